@@ -1,0 +1,55 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const demo = {
+  guardian: '11911111111',
+  guardianNoEmail: '11922222222',
+  admin: '11900000000',
+  get password() {
+    return process.env.E2E_DEMO_PASSWORD ?? 'sorrilo123';
+  },
+};
+
+type Fixtures = {
+  /** Console messages a test expects (e.g. the browser's note on a 401 answer). */
+  allowConsoleErrors: (pattern: RegExp) => void;
+};
+
+// Every test fails on an uncaught page error or a console error it did not announce.
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  allowConsoleErrors: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && !allowed.some((p) => p.test(msg.text()))) errors.push(msg.text());
+      });
+      page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+      await use((pattern) => allowed.push(pattern));
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function signIn(page: Page, phone: string, password: string) {
+  await page.goto('/login');
+  await page.getByTestId('login-phone-input').fill(phone);
+  await page.getByTestId('login-password-input').fill(password);
+  await page.getByTestId('login-submit-button').click();
+}
+
+/** The newest message in the mail outbox, as plain text with soft line breaks undone. */
+export function newestMail(): string {
+  const dir = process.env.E2E_OUTBOX_DIR!;
+  const files = readdirSync(dir)
+    .map((f) => path.join(dir, f))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  if (files.length === 0) throw new Error('outbox is empty');
+  return readFileSync(files[0], 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+}

@@ -1,0 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ensureWebBuild } from '../scripts/build-web.mjs';
+import { startSystem } from '../scripts/system.mjs';
+
+// One system for the run: a fresh data folder, the demo clinic seeded, the exported web build.
+export default async function globalSetup() {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-e2e-'));
+  const system = await startSystem({ dataDir, seed: true, quiet: true, env: { DEMO_PASSWORD: 'demo-e2e-1' } });
+  process.env.E2E_BASE_URL = system.baseUrl;
+  process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
+  process.env.E2E_DEMO_PASSWORD = 'demo-e2e-1';
+  return async () => {
+    await system.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

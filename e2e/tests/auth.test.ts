@@ -1,0 +1,45 @@
+import { demo, expect, newestMail, signIn, test } from '../fixtures';
+
+test.describe.configure({ mode: 'serial' });
+
+test('a guardian signs in and sees the tab bar', async ({ page }) => {
+  await signIn(page, demo.guardian, demo.password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  for (const tab of ['tab-dashboard', 'tab-consultas', 'tab-evolucao', 'tab-pagamento', 'tab-perfil']) {
+    await expect(page.getByTestId(tab)).toBeVisible();
+  }
+});
+
+test('an administrator signs in and lands in the administrator area', async ({ page }) => {
+  await signIn(page, demo.admin, demo.password);
+  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page.getByTestId('tab-dashboard')).toHaveCount(0);
+});
+
+test('a wrong password shows the server text in the error box', async ({ page, allowConsoleErrors }) => {
+  allowConsoleErrors(/status of 401/);
+  await signIn(page, demo.guardian, 'not-the-password');
+  await expect(page.getByTestId('login-error')).toHaveText('Telefone ou senha incorretos.');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a forgotten password is reset through the e-mailed link', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByText('Esqueceu a senha?').click();
+  await expect(page.getByText('Recuperar senha')).toBeVisible();
+  await page.getByPlaceholder('(11) 99999-9999').fill(demo.guardian);
+  await page.getByText('Enviar link de redefinição').click();
+  await expect(page.getByText('Email enviado!')).toBeVisible();
+
+  const link = newestMail().match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/)?.[0];
+  expect(link, 'reset link in the outbox').toBeTruthy();
+  await page.goto(link!);
+  await page.getByPlaceholder('Mínimo 6 caracteres').fill('nova-senha-9');
+  await page.getByPlaceholder('Repita a nova senha').fill('nova-senha-9');
+  await page.getByText('Salvar nova senha').click();
+  await expect(page.getByText('Senha redefinida!')).toBeVisible();
+  await page.getByText('Ir para o login').click();
+
+  await signIn(page, demo.guardian, 'nova-senha-9');
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+});
