@@ -11,7 +11,15 @@ function useCurrentAlert(): QueuedAlert | null {
   return useSyncExternalStore(alertStore.subscribe, alertStore.current, alertStore.current);
 }
 
-function DialogButton({ button, index, onPress }: { button: AlertButton; index: number; onPress: () => void }) {
+function DialogButton({
+  button,
+  index,
+  onPress,
+}: {
+  button: AlertButton;
+  index: number;
+  onPress: () => void;
+}) {
   const kind = button.style ?? 'default';
   return (
     <Pressable

@@ -35,7 +35,16 @@ type Props = {
   testID?: string;
 };
 
-export function Button({ label, onPress, variant = 'primary', icon, disabled = false, loading = false, style, testID }: Props) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  loading = false,
+  style,
+  testID,
+}: Props) {
   const look = VARIANTS[variant];
   const inactive = disabled || loading;
 

@@ -89,7 +89,15 @@ function Letter({ kind, x, y, tilt, size }: PatternLetter) {
         {kind}
       </SvgText>
       {kind === 'o' ? (
-        <Rect x={x - 0.13 * size} y={y + 0.1 * size} width={0.26 * size} height={0.09 * size} rx={2} ry={2} fill={color} />
+        <Rect
+          x={x - 0.13 * size}
+          y={y + 0.1 * size}
+          width={0.26 * size}
+          height={0.09 * size}
+          rx={2}
+          ry={2}
+          fill={color}
+        />
       ) : null}
     </G>
   );

@@ -1,8 +1,19 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { Circle, G, Path, Svg, Text as SvgText, TSpan } from 'react-native-svg';
 
 import { colors, fonts } from './theme';
 
 const LOGO_LABEL = 'Sorrilo da Prevenção';
+
+/** The logo as one labelled image for screen readers. */
+function LogoFrame({ width, height, children }: { width: number; height: number; children: ReactNode }) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={LOGO_LABEL} style={{ width, height }}>
+      {children}
+    </View>
+  );
+}
 
 /** Cloud with a smiling tooth, drawn in a 100 × 100 box. */
 function MarkArt() {
@@ -26,7 +37,13 @@ function MarkArt() {
       <Circle cx={54.5} cy={51} r={1.7} fill={colors.text} />
       <Circle cx={42.5} cy={55.5} r={2.2} fill={colors.pink} />
       <Circle cx={57.5} cy={55.5} r={2.2} fill={colors.pink} />
-      <Path d="M 46.5 55.5 Q 50 59 53.5 55.5" fill="none" stroke={colors.text} strokeWidth={1.4} strokeLinecap="round" />
+      <Path
+        d="M 46.5 55.5 Q 50 59 53.5 55.5"
+        fill="none"
+        stroke={colors.text}
+        strokeWidth={1.4}
+        strokeLinecap="round"
+      />
       <Path
         d="M 82 14 L 84 20 L 90 22 L 84 24 L 82 30 L 80 24 L 74 22 L 80 20 Z"
         fill={colors.yellow}
@@ -54,67 +71,58 @@ function Wordmark() {
 
 /** Full logo: mark above, "Sorrilo" and "da Prevenção" under it; box width × width·81/103. */
 export function FullLogo({ width = 260 }: { width?: number }) {
+  const height = (width * 81) / 103;
   return (
-    <Svg
-      width={width}
-      height={(width * 81) / 103}
-      viewBox="0 0 206 162"
-      preserveAspectRatio="xMidYMid meet"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={LOGO_LABEL}
-    >
-      <G transform="translate(55 -8) scale(0.96)">
-        <MarkArt />
-      </G>
-      <SvgText x={103} y={118} fontFamily={fonts.brand} fontSize={56} textAnchor="middle">
-        <Wordmark />
-      </SvgText>
-      <SvgText x={103} y={148} fontFamily={fonts.brand} fontSize={22} textAnchor="middle" fill={colors.textSecondary}>
-        da Prevenção
-      </SvgText>
-    </Svg>
+    <LogoFrame width={width} height={height}>
+      <Svg width={width} height={height} viewBox="0 0 206 162" preserveAspectRatio="xMidYMid meet">
+        <G transform="translate(55 -8) scale(0.96)">
+          <MarkArt />
+        </G>
+        <SvgText x={103} y={118} fontFamily={fonts.brand} fontSize={56} textAnchor="middle">
+          <Wordmark />
+        </SvgText>
+        <SvgText
+          x={103}
+          y={148}
+          fontFamily={fonts.brand}
+          fontSize={22}
+          textAnchor="middle"
+          fill={colors.textSecondary}
+        >
+          da Prevenção
+        </SvgText>
+      </Svg>
+    </LogoFrame>
   );
 }
 
 /** Horizontal logo: mark on the left, wordmark on the right; box width × width·119/640. */
 export function LogoHorizontal({ width = 200 }: { width?: number }) {
+  const height = (width * 119) / 640;
   return (
-    <Svg
-      width={width}
-      height={(width * 119) / 640}
-      viewBox="0 0 640 119"
-      preserveAspectRatio="xMidYMid meet"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={LOGO_LABEL}
-    >
-      <G transform="translate(0 -6) scale(1.25)">
-        <MarkArt />
-      </G>
-      <SvgText x={140} y={86} fontFamily={fonts.brand} fontSize={96}>
-        <Wordmark />
-        <TSpan dx={16} fontSize={44} fill={colors.textSecondary}>
-          da Prevenção
-        </TSpan>
-      </SvgText>
-    </Svg>
+    <LogoFrame width={width} height={height}>
+      <Svg width={width} height={height} viewBox="0 0 640 119" preserveAspectRatio="xMidYMid meet">
+        <G transform="translate(0 -6) scale(1.25)">
+          <MarkArt />
+        </G>
+        <SvgText x={140} y={86} fontFamily={fonts.brand} fontSize={96}>
+          <Wordmark />
+          <TSpan dx={16} fontSize={44} fill={colors.textSecondary}>
+            da Prevenção
+          </TSpan>
+        </SvgText>
+      </Svg>
+    </LogoFrame>
   );
 }
 
 /** The cloud mark alone, size × size. */
 export function CloudMark({ size = 72 }: { size?: number }) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      preserveAspectRatio="xMidYMid meet"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={LOGO_LABEL}
-    >
-      <MarkArt />
-    </Svg>
+    <LogoFrame width={size} height={size}>
+      <Svg width={size} height={size} viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet">
+        <MarkArt />
+      </Svg>
+    </LogoFrame>
   );
 }
