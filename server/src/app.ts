@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import './fastify-types.js';
+import { createDb } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import type { Db } from './db/types.js';
+import { installErrorHandling, MESSAGES } from './http/errors.js';
+import { createRepos } from './repos/index.js';
+import authRoutes from './routes/auth.js';
+import healthRoutes from './routes/health.js';
+import { createMailer, type Mailer } from './services/mail.js';
+import { RateLimiter } from './services/rate-limit.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  /** A migrated database; without one the app opens (and migrates) its own and closes it with itself. */
+  db?: Db;
+  mailer?: Mailer;
+  limiter?: RateLimiter;
+  /** Where the log goes (standard output unless given). */
+  logStream?: { write(line: string): void };
+}
+
+export const BODY_LIMIT = 256 * 1024;
+
+/** Paths of the log that never hold secrets in the clear. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'new_password',
+  'current_password',
+  'token',
+  'password_hash',
+  '*.password',
+  '*.new_password',
+  '*.current_password',
+  '*.token',
+  '*.password_hash',
+];
+
+/** Query values that are secrets (a reset link opened in the browser). */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(settings: Settings, stream?: AppDeps['logStream']): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip ?? req.socket?.remoteAddress };
+      },
+    },
+  };
+}
+
+/** The Fastify instance with every plugin and route; call `ready()` or `inject()`. */
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, deps.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+
+  const ownDb = !deps.db;
+  const db = deps.db ?? createDb(settings.database);
+  if (ownDb) {
+    try {
+      await migrate(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+  }
+
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('repos', createRepos(db));
+  app.decorate('mailer', deps.mailer ?? createMailer(settings));
+  app.decorate('limiter', deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs));
+  app.decorateRequest('account', null);
+  app.decorateRequest('sessionId', null);
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  // JSON as usual, but a request that declares JSON and sends nothing has no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
+  installErrorHandling(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await installWebApp(app, settings.webDir);
+  return app;
+}
+
+const isApiPath = (url: string) => url === '/api' || /^\/api[/?#]/.test(url);
+
+/**
+ * Serves the exported web app from `webDir` when it holds an index.html:
+ * files as they are, `/login` as `login.html` when there is one, and any other
+ * page a browser asks for as index.html (the app's router takes it from there).
+ * Everything else that is not found answers 404 `{ detail }`.
+ */
+async function installWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      extensions: ['html'],
+      allowedPath: (pathName) => !isApiPath(pathName),
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: MESSAGES.notFound });
+  });
+}

@@ -1,0 +1,9 @@
+import { DEMO_ACCOUNTS, seedDemo } from '../db/seed.js';
+import { runCli } from './run.js';
+
+await runCli(async (db, settings) => {
+  const { created } = await seedDemo(db, settings);
+  console.log(created ? 'Clínica de demonstração criada.' : 'A clínica de demonstração já existia.');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.name} (${a.role}): ${a.phone}`);
+  console.log('  Senha: a do ajuste DEMO_PASSWORD.');
+});

@@ -1,0 +1,32 @@
+import { type Kysely, type Migration, type MigrationResult, Migrator } from 'kysely';
+
+import * as m001 from './migrations/001_initial.js';
+
+/** Every migration, in order. New ones are added here with the next number. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': m001,
+};
+
+export class MigrationError extends Error {
+  constructor(
+    message: string,
+    readonly results: MigrationResult[],
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** Brings the schema to the latest migration; running it again does nothing. */
+export async function migrate(db: Kysely<any>): Promise<MigrationResult[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results.find((r) => r.status === 'Error')?.migrationName ?? '?';
+    throw new MigrationError(`migration ${failed} failed`, results, { cause: error });
+  }
+  return results;
+}

@@ -1,0 +1,247 @@
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
+/**
+ * Row types of every table. Instants are TEXT `YYYY-MM-DDTHH:MM:SS.sssZ`,
+ * calendar dates TEXT `YYYY-MM-DD`, booleans INTEGER 0/1, lists JSON TEXT.
+ */
+
+export type Role = 'parent' | 'admin';
+
+export interface AccountsTable {
+  id: string;
+  role: Role;
+  phone: string;
+  name: string;
+  email: string | null;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  account_id: string;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: string;
+  account_id: string;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface PatientsTable {
+  id: string;
+  guardian_id: string;
+  position: number;
+  nome: string;
+  idade: number;
+  responsavel: string;
+  telefone: string;
+  foto: string | null;
+  nivel: number;
+  sorrilo_desde: string | null;
+  aviso: string | null;
+  cpf_responsavel: string | null;
+  rg_responsavel: string | null;
+  cpf_paciente: string | null;
+  endereco: string | null;
+  bairro: string | null;
+  cidade: string | null;
+  estado: string | null;
+  cep: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ConsultationStatus =
+  | 'agendado'
+  | 'confirmado'
+  | 'realizado'
+  | 'faltou'
+  | 'remarcacao_solicitada';
+
+export interface ConsultationsTable {
+  id: string;
+  paciente_id: string;
+  data: string;
+  status: string;
+  slot_numero: number | null;
+  observacoes: string;
+  /** JSON array of procedure names, or null. */
+  procedimentos: string | null;
+  recado_responsavel: string | null;
+  recomendacoes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MediasTable {
+  id: string;
+  paciente_id: string;
+  consulta_id: string | null;
+  imagem: string;
+  descricao: string;
+  created_at: string;
+}
+
+export type PaymentMethod = 'dinheiro' | 'pix' | 'debito' | 'credito' | 'carne';
+export type PlanStatus = 'ativo' | 'atrasado';
+
+export interface PaymentPlansTable {
+  id: string;
+  paciente_id: string;
+  status: string;
+  forma_pagamento: string;
+  valor_contrato: string | null;
+  parcelas_pagas: number;
+  parcelas_totais: number;
+  proximo_vencimento: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PixChargeStatus = 'pendente' | 'pago' | 'expirado' | 'cancelado';
+
+export interface PixChargesTable {
+  id: string;
+  paciente_id: string;
+  plan_id: string;
+  parcela_numero: number;
+  amount_cents: number;
+  provider: string;
+  checkout_url: string | null;
+  provider_slug: string | null;
+  status: string;
+  transaction_nsu: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface TemplatesTable {
+  id: string;
+  titulo: string;
+  conteudo: string;
+  tipo: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type DocumentStatus = 'pendente' | 'assinado';
+
+export interface DocumentsTable {
+  id: string;
+  paciente_id: string;
+  titulo: string;
+  conteudo: string;
+  observacoes: string | null;
+  tipo: string;
+  status: DocumentStatus;
+  template_id: string | null;
+  /** The contract this document writes out (not a foreign key: contracts point back). */
+  contract_id: string | null;
+  assinante_nome: string | null;
+  signed_at: string | null;
+  created_at: string;
+}
+
+export type SignMode = 'draw' | 'click';
+
+export interface SignaturesTable {
+  id: string;
+  document_id: string;
+  account_id: string | null;
+  signer_name: string;
+  signer_phone: string;
+  sign_mode: SignMode;
+  /** JSON array of strokes, each an array of {x, y}. */
+  paths: string;
+  canvas_width: number;
+  canvas_height: number;
+  latitude: number | null;
+  longitude: number | null;
+  device_info: string;
+  content_sha256: string;
+  signed_at: string;
+  pdf: Buffer | null;
+}
+
+export interface ContractsTable {
+  id: string;
+  paciente_id: string;
+  document_id: string | null;
+  valor: string;
+  forma_pagamento: string;
+  parcelas: number | null;
+  /** 0 or 1. */
+  is_renewal: number;
+  signed_at: string | null;
+  /** `YYYY-MM-DD`, the last day the contract runs; null until signed. */
+  expires_at: string | null;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  id: string;
+  account_id: string;
+  token: string;
+  created_at: string;
+  last_seen_at: string;
+  disabled_at: string | null;
+}
+
+export interface PushRemindersTable {
+  consultation_id: string;
+  kind: string;
+  claimed_at: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  patients: PatientsTable;
+  consultations: ConsultationsTable;
+  medias: MediasTable;
+  payment_plans: PaymentPlansTable;
+  pix_charges: PixChargesTable;
+  templates: TemplatesTable;
+  documents: DocumentsTable;
+  signatures: SignaturesTable;
+  contracts: ContractsTable;
+  push_tokens: PushTokensTable;
+  push_reminders: PushRemindersTable;
+}
+
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;
+/** Either the database or an open transaction. */
+export type Queryable = Kysely<Database>;
+
+export type Account = Selectable<AccountsTable>;
+export type NewAccount = Insertable<AccountsTable>;
+export type AccountUpdate = Updateable<AccountsTable>;
+export type Session = Selectable<SessionsTable>;
+export type PasswordReset = Selectable<PasswordResetsTable>;
+export type PatientRow = Selectable<PatientsTable>;
+export type NewPatient = Insertable<PatientsTable>;
+export type ConsultationRow = Selectable<ConsultationsTable>;
+export type NewConsultation = Insertable<ConsultationsTable>;
+export type MediaRow = Selectable<MediasTable>;
+export type NewMedia = Insertable<MediasTable>;
+export type PaymentPlanRow = Selectable<PaymentPlansTable>;
+export type NewPaymentPlan = Insertable<PaymentPlansTable>;
+export type PixChargeRow = Selectable<PixChargesTable>;
+export type TemplateRow = Selectable<TemplatesTable>;
+export type NewTemplate = Insertable<TemplatesTable>;
+export type DocumentRow = Selectable<DocumentsTable>;
+export type NewDocument = Insertable<DocumentsTable>;
+export type SignatureRow = Selectable<SignaturesTable>;
+export type ContractRow = Selectable<ContractsTable>;
+export type NewContract = Insertable<ContractsTable>;
+export type PushTokenRow = Selectable<PushTokensTable>;

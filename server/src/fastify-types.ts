@@ -1,0 +1,21 @@
+import type { Account, Db } from './db/types.js';
+import type { Repos } from './repos/index.js';
+import type { Mailer } from './services/mail.js';
+import type { RateLimiter } from './services/rate-limit.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    repos: Repos;
+    mailer: Mailer;
+    limiter: RateLimiter;
+  }
+
+  interface FastifyRequest {
+    /** The signed-in account, set by requireAccount. */
+    account: Account | null;
+    sessionId: string | null;
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error answer `{ detail }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  badRequest: 'Requisição inválida.',
+  invalidJson: 'O corpo da requisição não é um JSON válido.',
+  tooLarge: 'Requisição muito grande.',
+  unsupportedType: 'Tipo de conteúdo não suportado. Envie JSON.',
+  unauthorized: 'Sessão inválida ou expirada.',
+  forbidden: 'Você não tem permissão para esta ação.',
+  notFound: 'Recurso não encontrado.',
+  conflict: 'Conflito com o estado atual do registro.',
+  tooMany: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.',
+  internal: 'Erro interno do servidor.',
+} as const;
+
+export const badRequest = (detail: string = MESSAGES.badRequest) => new HttpError(400, detail);
+export const unauthorized = (detail: string = MESSAGES.unauthorized) => new HttpError(401, detail);
+export const forbidden = (detail: string = MESSAGES.forbidden) => new HttpError(403, detail);
+export const notFound = (detail: string = MESSAGES.notFound) => new HttpError(404, detail);
+export const conflict = (detail: string = MESSAGES.conflict) => new HttpError(409, detail);
+export const tooManyRequests = (retryAfterSeconds: number) =>
+  new HttpError(429, MESSAGES.tooMany, { 'retry-after': String(retryAfterSeconds) });
+
+/** Fastify's own client errors (body parsing, limits) as answers of ours. */
+function fromFastify(err: FastifyError): HttpError | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return badRequest(MESSAGES.tooLarge);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return badRequest(MESSAGES.invalidJson);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new HttpError(415, MESSAGES.unsupportedType);
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return badRequest();
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const detail: Record<number, string> = {
+      401: MESSAGES.unauthorized,
+      403: MESSAGES.forbidden,
+      404: MESSAGES.notFound,
+      409: MESSAGES.conflict,
+      429: MESSAGES.tooMany,
+    };
+    return new HttpError(status, detail[status] ?? MESSAGES.badRequest);
+  }
+  return null;
+}
+
+/** The one error handler and the 404 answer of the API. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const known = err instanceof HttpError ? err : fromFastify(err);
+    if (known) {
+      if (known.statusCode >= 500) request.log.error({ err }, 'request failed');
+      else request.log.info({ status: known.statusCode, detail: known.detail }, 'request refused');
+      return reply.code(known.statusCode).headers(known.headers).send({ detail: known.detail });
+    }
+    request.log.error({ err }, 'unexpected error');
+    return reply.code(500).send({ detail: MESSAGES.internal });
+  });
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type { z } from 'zod';
+
+import type { Account } from '../db/types.js';
+import { requireAccount, requireRole } from './auth.js';
+import { parseInput } from './validate.js';
+
+/** Who may call a route: anyone, any signed-in account, or one role. */
+export type Access = 'public' | 'account' | 'admin' | 'parent';
+
+/** Error statuses a route may answer, each with `{ detail }`. */
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503;
+
+type Input<S> = S extends z.ZodType ? z.output<S> : undefined;
+
+export interface RouteContext<B, Q, P, A extends Access> {
+  body: Input<B>;
+  query: Input<Q>;
+  params: Input<P>;
+  account: A extends 'public' ? null : Account;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface RouteDefinition<
+  B extends z.ZodType | undefined,
+  Q extends z.ZodType | undefined,
+  P extends z.ZodType | undefined,
+  R extends z.ZodType,
+  A extends Access,
+> {
+  method: HTTPMethods;
+  url: string;
+  access: A;
+  body?: B;
+  query?: Q;
+  params?: P;
+  /** The success answer. */
+  response: R;
+  /** Status of the success answer (200 unless said). */
+  status?: 200 | 201 | 204;
+  /** The error answers this route gives, besides 500. */
+  errors: readonly ErrorStatus[];
+  handler: (ctx: RouteContext<B, Q, P, A>) => Promise<z.input<R>>;
+}
+
+/**
+ * Registers a route with its declared input and answers: checks access
+ * first, then parses params, query and body with their schemas (400 on
+ * failure), then runs the handler.
+ */
+export function defineRoute<
+  B extends z.ZodType | undefined = undefined,
+  Q extends z.ZodType | undefined = undefined,
+  P extends z.ZodType | undefined = undefined,
+  R extends z.ZodType = z.ZodType,
+  A extends Access = Access,
+>(app: FastifyInstance, def: RouteDefinition<B, Q, P, R, A>): void {
+  const check =
+    def.access === 'public'
+      ? null
+      : def.access === 'account'
+        ? requireAccount
+        : requireRole(def.access);
+
+  app.route({
+    method: def.method,
+    url: def.url,
+    handler: async (request, reply) => {
+      const account = check ? await check(request) : null;
+      const params = (def.params ? parseInput(def.params, request.params) : undefined) as Input<P>;
+      const query = (def.query ? parseInput(def.query, request.query) : undefined) as Input<Q>;
+      const body = (def.body ? parseInput(def.body, request.body) : undefined) as Input<B>;
+      const answer = await def.handler({
+        body,
+        query,
+        params,
+        account: account as RouteContext<B, Q, P, A>['account'],
+        request,
+        reply,
+      });
+      reply.code(def.status ?? 200);
+      return def.status === 204 ? reply.send() : answer;
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db, MediaRow, Trx } from '../db/types.js';
+import { nowInstant } from '../time.js';
+
+export function mediasRepo(db: Db) {
+  return {
+    async create(
+      input: { paciente_id: string; consulta_id?: string | null; imagem: string; descricao?: string },
+      trx?: Trx,
+    ): Promise<MediaRow> {
+      const row: MediaRow = {
+        id: randomUUID(),
+        paciente_id: input.paciente_id,
+        consulta_id: input.consulta_id ?? null,
+        imagem: input.imagem,
+        descricao: input.descricao ?? '',
+        created_at: nowInstant(),
+      };
+      await (trx ?? db).insertInto('medias').values(row).execute();
+      return row;
+    },
+
+    /** A patient's photos, newest first. */
+    listByPatient(patientId: string, trx?: Trx): Promise<MediaRow[]> {
+      return (trx ?? db)
+        .selectFrom('medias')
+        .selectAll()
+        .where('paciente_id', '=', patientId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .execute();
+    },
+  };
+}

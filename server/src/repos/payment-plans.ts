@@ -1,0 +1,69 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db, PaymentPlanRow, Trx } from '../db/types.js';
+import { nowInstant } from '../time.js';
+
+export interface PaymentPlanInput {
+  status: string;
+  forma_pagamento: string;
+  valor_contrato: string | null;
+  parcelas_pagas: number;
+  parcelas_totais: number;
+  proximo_vencimento: string | null;
+}
+
+/** The payment plan record as the API answers it. */
+export function toPaymentPlan(row: PaymentPlanRow) {
+  return {
+    id: row.id,
+    paciente_id: row.paciente_id,
+    status: row.status,
+    forma_pagamento: row.forma_pagamento,
+    valor_contrato: row.valor_contrato,
+    parcelas_pagas: row.parcelas_pagas,
+    parcelas_totais: row.parcelas_totais,
+    proximo_vencimento: row.proximo_vencimento,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export function paymentPlansRepo(db: Db) {
+  return {
+    findByPatient(patientId: string, trx?: Trx): Promise<PaymentPlanRow | undefined> {
+      return (trx ?? db)
+        .selectFrom('payment_plans')
+        .selectAll()
+        .where('paciente_id', '=', patientId)
+        .executeTakeFirst();
+    },
+
+    /** Creates the patient's plan, or replaces the one there is. */
+    async put(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<PaymentPlanRow> {
+      const q = trx ?? db;
+      const now = nowInstant();
+      const existing = await q
+        .selectFrom('payment_plans')
+        .selectAll()
+        .where('paciente_id', '=', patientId)
+        .executeTakeFirst();
+      if (existing) {
+        await q
+          .updateTable('payment_plans')
+          .set({ ...input, updated_at: now })
+          .where('id', '=', existing.id)
+          .execute();
+        return { ...existing, ...input, updated_at: now };
+      }
+      const row: PaymentPlanRow = {
+        id: randomUUID(),
+        paciente_id: patientId,
+        ...input,
+        created_at: now,
+        updated_at: now,
+      };
+      await q.insertInto('payment_plans').values(row).execute();
+      return row;
+    },
+  };
+}

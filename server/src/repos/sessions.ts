@@ -1,0 +1,54 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Account, Db, Trx } from '../db/types.js';
+import { nowInstant } from '../time.js';
+
+export function sessionsRepo(db: Db) {
+  return {
+    async create(accountId: string, tokenHash: string, trx?: Trx): Promise<string> {
+      const now = nowInstant();
+      const id = randomUUID();
+      await (trx ?? db)
+        .insertInto('sessions')
+        .values({ id, account_id: accountId, token_hash: tokenHash, created_at: now, last_used_at: now })
+        .execute();
+      return id;
+    },
+
+    /** The session of a token hash with its account, if both exist. */
+    async findByTokenHash(
+      tokenHash: string,
+      trx?: Trx,
+    ): Promise<{ sessionId: string; lastUsedAt: string; account: Account } | undefined> {
+      const row = await (trx ?? db)
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .selectAll('accounts')
+        .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_id, session_last_used_at, ...account } = row;
+      return { sessionId: session_id, lastUsedAt: session_last_used_at, account };
+    },
+
+    async touch(id: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .updateTable('sessions')
+        .set({ last_used_at: nowInstant() })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async delete(id: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('sessions').where('id', '=', id).execute();
+    },
+
+    /** Ends every session of an account, but `exceptId` when given. */
+    async deleteForAccount(accountId: string, exceptId?: string, trx?: Trx): Promise<void> {
+      let query = (trx ?? db).deleteFrom('sessions').where('account_id', '=', accountId);
+      if (exceptId) query = query.where('id', '!=', exceptId);
+      await query.execute();
+    },
+  };
+}

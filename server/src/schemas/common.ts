@@ -1,0 +1,55 @@
+import { z } from 'zod';
+
+import { INSTANT_RE, toInstant } from '../time.js';
+
+/** Shared input and answer schemas of the API. */
+
+export const PHONE_MESSAGE = 'Telefone inválido: informe DDD e número, só dígitos (10 ou 11).';
+export const PASSWORD_MIN = 6;
+export const SHORT_PASSWORD_MESSAGE = `A senha deve ter pelo menos ${PASSWORD_MIN} caracteres.`;
+
+/** A Brazilian phone as digits only, area code first: the sign-in phone. */
+export const phone = z
+  .string({ error: PHONE_MESSAGE })
+  .regex(/^\d{10,11}$/, { error: PHONE_MESSAGE });
+
+/** A password as typed, for a sign-in (never trimmed). */
+export const password = z
+  .string({ error: 'Informe a senha.' })
+  .min(1, { error: 'Informe a senha.' });
+
+/** A new password as typed (never trimmed). */
+export const newPassword = z
+  .string({ error: 'Informe a nova senha.' })
+  .min(PASSWORD_MIN, { error: SHORT_PASSWORD_MESSAGE });
+
+/** An opaque server identifier in a path or body. */
+export const id = z.string().min(1).max(100);
+
+/**
+ * An instant as ISO-8601 with a zone (`Z` or an offset), normalised to the
+ * stored 24-character UTC form.
+ */
+export const instant = z.iso
+  .datetime({ offset: true, error: 'Data e hora inválidas: use ISO-8601 com fuso (ex.: 2025-03-10T13:00:00.000Z).' })
+  .transform((text) => toInstant(new Date(text)));
+
+/** A calendar date `YYYY-MM-DD`. */
+export const calendarDate = z.iso.date({ error: 'Data inválida: use AAAA-MM-DD.' });
+
+/** Answers */
+
+export const instantText = z.string().regex(INSTANT_RE);
+
+export const errorAnswer = z.strictObject({ detail: z.string() });
+export const okAnswer = z.strictObject({ ok: z.literal(true) });
+
+export const role = z.enum(['parent', 'admin']);
+
+export const userRecord = z.strictObject({
+  id: z.string(),
+  role,
+  name: z.string(),
+  phone: z.string(),
+  email: z.string().nullable(),
+});

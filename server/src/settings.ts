@@ -1,0 +1,232 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the repository, found from this file (server/src/settings.ts). */
+const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite-memory' }
+  | { kind: 'postgres'; url: string; schema: string | null };
+
+export interface SmtpSettings {
+  url: string | null;
+  host: string | null;
+  port: number;
+  user: string | null;
+  pass: string | null;
+  secure: boolean;
+}
+
+export interface RateLimitSettings {
+  windowMs: number;
+  loginPerPhone: number;
+  loginPerAddress: number;
+  recoveryPerPhone: number;
+  recoveryPerAddress: number;
+}
+
+export interface Secrets {
+  imageApiSecret: string;
+  webhookSecret: string;
+  tokenPepper: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseTarget;
+  publicUrl: string;
+  appScheme: string;
+  webDir: string;
+  smtp: SmtpSettings;
+  mailFrom: string;
+  outboxDir: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  adminPhone: string | null;
+  adminPassword: string | null;
+  clinicTz: string;
+  trustProxy: boolean;
+  rateLimits: RateLimitSettings;
+  logLevel: string;
+  secrets: Secrets;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new SettingsError(`${name} deve ser um número inteiro maior ou igual a ${min}.`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} deve ser 1/0, true/false, yes/no ou on/off.`);
+}
+
+function parseDatabase(env: Env, dataDir: string): DatabaseTarget {
+  const url = text(env, 'DATABASE_URL');
+  if (url === null) return { kind: 'sqlite', file: path.join(dataDir, 'sorrilo.db') };
+  if (url === ':memory:') return { kind: 'sqlite-memory' };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    const schema = text(env, 'DATABASE_SCHEMA');
+    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new SettingsError('DATABASE_SCHEMA deve ter só letras minúsculas, dígitos e "_".');
+    }
+    return { kind: 'postgres', url, schema };
+  }
+  // Anything else names a SQLite file.
+  return { kind: 'sqlite', file: path.resolve(url.replace(/^sqlite:(\/\/)?/i, '')) };
+}
+
+const SECRET_NAMES = {
+  imageApiSecret: 'IMAGE_API_SECRET',
+  webhookSecret: 'WEBHOOK_SECRET',
+  tokenPepper: 'TOKEN_PEPPER',
+} as const satisfies Record<keyof Secrets, string>;
+
+function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * Secrets come from the environment; the missing ones are generated once and
+ * kept in `<DATA_DIR>/secrets.json` (owner-only). With `persist` off (the
+ * in-memory database) they live only in this process.
+ */
+function loadSecrets(env: Env, dataDir: string, persist: boolean): Secrets {
+  const file = path.join(dataDir, 'secrets.json');
+  const fromEnv: Partial<Secrets> = {};
+  for (const [key, name] of Object.entries(SECRET_NAMES) as [keyof Secrets, string][]) {
+    const value = text(env, name);
+    if (value !== null) fromEnv[key] = value;
+  }
+  const needed = (Object.keys(SECRET_NAMES) as (keyof Secrets)[]).filter((k) => !fromEnv[k]);
+  if (needed.length === 0) return fromEnv as Secrets;
+  if (!persist) {
+    return { ...Object.fromEntries(needed.map((k) => [k, newSecret()])), ...fromEnv } as Secrets;
+  }
+
+  const stored = readSecretsFile(file);
+  const missing = needed.filter((k) => !stored[k]);
+  if (missing.length > 0) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const next = { ...stored, ...Object.fromEntries(missing.map((k) => [k, newSecret()])) };
+    const body = JSON.stringify(next, null, 2) + '\n';
+    if (Object.keys(stored).length === 0) {
+      // First start: create exclusively, so two processes starting together agree.
+      try {
+        fs.writeFileSync(file, body, { mode: 0o600, flag: 'wx' });
+        Object.assign(stored, next);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+        Object.assign(stored, readSecretsFile(file));
+      }
+    } else {
+      const tmp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, body, { mode: 0o600 });
+      fs.renameSync(tmp, file);
+      Object.assign(stored, next);
+    }
+  }
+  const secrets = { ...stored, ...fromEnv };
+  for (const k of needed) {
+    if (!secrets[k]) throw new SettingsError(`${file} não contém ${SECRET_NAMES[k]}.`);
+  }
+  return secrets as Secrets;
+}
+
+function readSecretsFile(file: string): Partial<Secrets> {
+  let raw: string;
+  try {
+    raw = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed === null || typeof parsed !== 'object') throw new Error('not an object');
+    const out: Partial<Secrets> = {};
+    for (const key of Object.keys(SECRET_NAMES) as (keyof Secrets)[]) {
+      const value = (parsed as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value) out[key] = value;
+    }
+    return out;
+  } catch {
+    throw new SettingsError(`${file} não é um JSON válido.`);
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080);
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_DIR, 'data'));
+  const database = parseDatabase(env, dataDir);
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const appScheme = text(env, 'APP_SCHEME') ?? 'sorrilo';
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(appScheme)) {
+    throw new SettingsError('APP_SCHEME deve ser um esquema de URL (letras, dígitos, "+", "." ou "-").');
+  }
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    database,
+    publicUrl,
+    appScheme,
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(REPO_DIR, 'mobile', 'dist')),
+    smtp: {
+      url: text(env, 'SMTP_URL'),
+      host: text(env, 'SMTP_HOST'),
+      port: integer(env, 'SMTP_PORT', 587, 1),
+      user: text(env, 'SMTP_USER'),
+      pass: text(env, 'SMTP_PASS'),
+      secure: flag(env, 'SMTP_SECURE', false),
+    },
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Sorrilo da Prevenção <nao-responda@sorrilo.local>',
+    outboxDir: path.resolve(text(env, 'OUTBOX_DIR') ?? path.join(dataDir, 'outbox')),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'sorrilo123',
+    seedDemo: flag(env, 'SEED_DEMO', false),
+    adminPhone: text(env, 'ADMIN_PHONE'),
+    adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null,
+    clinicTz: checkTimeZone(text(env, 'CLINIC_TZ') ?? 'America/Sao_Paulo'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    rateLimits: {
+      windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
+      loginPerPhone: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE', 10, 1),
+      loginPerAddress: integer(env, 'RATE_LIMIT_LOGIN_PER_ADDRESS', 50, 1),
+      recoveryPerPhone: integer(env, 'RATE_LIMIT_RECOVERY_PER_PHONE', 5, 1),
+      recoveryPerAddress: integer(env, 'RATE_LIMIT_RECOVERY_PER_ADDRESS', 20, 1),
+    },
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    secrets: loadSecrets(env, dataDir, database.kind !== 'sqlite-memory'),
+  };
+}
+
+function checkTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+  } catch {
+    throw new SettingsError(`CLINIC_TZ "${tz}" não é um fuso horário conhecido.`);
+  }
+  return tz;
+}

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { hashToken } from '../src/services/tokens.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
+
+const PARENT = { phone: '11911111111', password: 'segredo-da-ana', name: 'Ana Souza', email: 'ana@example.com' };
+const ADMIN = { phone: '1130000000', password: 'admin-123', name: 'Recepção', email: null };
+
+let t: TestApp;
+
+before(async () => {
+  t = await testApp();
+  for (const [role, a] of [
+    ['parent', PARENT],
+    ['admin', ADMIN],
+  ] as const) {
+    await t.app.repos.accounts.create({
+      role,
+      phone: a.phone,
+      name: a.name,
+      email: a.email,
+      passwordHash: await hashPassword(a.password),
+    });
+  }
+});
+after(() => t.close());
+
+const countSessions = async () =>
+  Number((await t.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('POST /api/auth/login', () => {
+  test('a guardian and an administrator sign in and get a token and their user record', async () => {
+    for (const [a, role] of [
+      [PARENT, 'parent'],
+      [ADMIN, 'admin'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone: a.phone, password: a.password },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const body = json(res);
+      assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+      assert.deepEqual(Object.keys(body).sort(), ['token', 'user']);
+      assert.deepEqual(
+        { ...body.user, id: typeof body.user.id },
+        { id: 'string', role, name: a.name, phone: a.phone, email: a.email },
+      );
+    }
+  });
+
+  test('a wrong password and an unknown phone get the same 401 text', async () => {
+    for (const payload of [
+      { phone: PARENT.phone, password: 'errada' },
+      { phone: PARENT.phone, password: PARENT.password.toUpperCase() },
+      { phone: '11987654321', password: PARENT.password },
+    ]) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload });
+      assertDetail(res, 401, 'Telefone ou senha incorretos.');
+    }
+  });
+
+  test('bad input is refused with 400 and a Portuguese detail, and nothing is written', async () => {
+    const sessionsBefore = await countSessions();
+    const cases: { name: string; payload?: unknown; body?: string; type?: string; detail: RegExp }[] = [
+      { name: '9 digits', payload: { phone: '119111111', password: 'x' }, detail: /Telefone inválido/ },
+      { name: '12 digits', payload: { phone: '119111111111', password: 'x' }, detail: /Telefone inválido/ },
+      { name: 'letters in the phone', payload: { phone: '1191111111a', password: 'x' }, detail: /Telefone inválido/ },
+      { name: 'a formatted phone', payload: { phone: '(11) 91111-1111', password: 'x' }, detail: /Telefone inválido/ },
+      { name: 'phone as a number', payload: { phone: 11911111111, password: 'x' }, detail: /Telefone inválido/ },
+      { name: 'no phone', payload: { password: 'x' }, detail: /Telefone inválido/ },
+      { name: 'empty password', payload: { phone: PARENT.phone, password: '' }, detail: /^Informe a senha\.$/ },
+      { name: 'no password', payload: { phone: PARENT.phone }, detail: /^Informe a senha\.$/ },
+      {
+        name: 'an unknown field',
+        payload: { phone: PARENT.phone, password: PARENT.password, role: 'admin' },
+        detail: /^Campo não permitido: "role"\.$/,
+      },
+      { name: 'a JSON array', payload: [PARENT.phone], detail: /esperado objeto/ },
+      { name: 'no body', body: '', detail: /corpo da requisição está ausente/ },
+      { name: 'malformed JSON', body: '{"phone": "11911111111", "password": ', detail: /não é um JSON válido/ },
+      { name: 'a 1 MB body', body: JSON.stringify({ phone: PARENT.phone, password: 'x'.repeat(1 << 20) }), detail: /^Requisição muito grande\.$/ },
+      {
+        name: 'a form instead of JSON',
+        body: `phone=${PARENT.phone}&password=x`,
+        type: 'application/x-www-form-urlencoded',
+        detail: /Tipo de conteúdo/,
+      },
+    ];
+    for (const c of cases) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': c.type ?? 'application/json' },
+        payload: c.body ?? JSON.stringify(c.payload),
+      });
+      assert.ok([400, 415].includes(res.statusCode), `${c.name}: ${res.statusCode} ${res.body}`);
+      assertDetail(res, res.statusCode, c.detail);
+    }
+    assert.equal(await countSessions(), sessionsBefore);
+  });
+});
+
+describe('GET /api/auth/me and POST /api/auth/logout', () => {
+  test('the token answers /me with the user record; only its SHA-256 is stored', async () => {
+    const token = await login(t.app, PARENT.phone, PARENT.password);
+    const me = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    assert.equal(me.statusCode, 200);
+    assert.deepEqual(
+      { ...json<Record<string, unknown>>(me), id: undefined },
+      { id: undefined, role: 'parent', name: PARENT.name, phone: PARENT.phone, email: PARENT.email },
+    );
+
+    const rows = await t.db.selectFrom('sessions').selectAll().execute();
+    assert.ok(rows.some((r) => r.token_hash === hashToken(token)));
+    assert.ok(rows.every((r) => !Object.values(r).some((v) => String(v).includes(token))));
+    assert.ok(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash)));
+  });
+
+  test('no token, a malformed header or an unknown token gets 401', async () => {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer' },
+      { authorization: 'Basic dXNlcjpwYXNz' },
+      { authorization: 'Bearer not-a-token' },
+      bearer(hashToken('x')),
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers });
+      assertDetail(res, 401, 'Sessão inválida ou expirada.');
+    }
+    assertDetail(await t.app.inject({ method: 'POST', url: '/api/auth/logout' }), 401, 'Sessão inválida ou expirada.');
+  });
+
+  test('logout deletes only its own session; the token is refused afterwards', async () => {
+    const first = await login(t.app, PARENT.phone, PARENT.password);
+    const second = await login(t.app, PARENT.phone, PARENT.password);
+
+    // An empty JSON body is no body.
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { ...bearer(first), 'content-type': 'application/json' },
+    });
+    assert.equal(out.statusCode, 200);
+    assert.deepEqual(json(out), { ok: true });
+    const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(!stored.some((r) => r.token_hash === hashToken(first)));
+
+    assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(first) }), 401);
+    assertDetail(await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(first) }), 401);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(second) })).statusCode, 200);
+  });
+});

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+
+import { buildApp, type AppDeps } from '../src/app.js';
+import { createDb } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import type { Db } from '../src/db/types.js';
+import { memoryMailer } from '../src/services/mail.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { INSTANT_RE } from '../src/time.js';
+
+/** PostgreSQL server for the suite, when the environment names one. */
+const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+
+type Env = Record<string, string | undefined>;
+
+export interface TestDatabase {
+  settings: Settings;
+  db: Db;
+  /** Destroys the connection (and the PostgreSQL schema of this test). */
+  drop(): Promise<void>;
+}
+
+/**
+ * Settings of a fresh, empty database: in-memory SQLite, or a schema of its
+ * own on TEST_DATABASE_URL. Secrets are random per call and never written.
+ */
+export async function testDatabase(env: Env = {}): Promise<TestDatabase> {
+  const secrets = {
+    IMAGE_API_SECRET: randomBytes(16).toString('hex'),
+    WEBHOOK_SECRET: randomBytes(16).toString('hex'),
+    TOKEN_PEPPER: randomBytes(16).toString('hex'),
+  };
+  if (!PG_URL) {
+    const settings = loadSettings({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', ...secrets, ...env });
+    const db = createDb(settings.database);
+    await migrate(db);
+    return { settings, db, drop: () => db.destroy() };
+  }
+
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const settings = loadSettings({
+    DATABASE_URL: PG_URL,
+    DATABASE_SCHEMA: schema,
+    LOG_LEVEL: 'silent',
+    ...secrets,
+    ...env,
+  });
+  const db = createDb(settings.database);
+  await migrate(db);
+  return {
+    settings,
+    db,
+    async drop() {
+      await db.destroy();
+      const client = new pg.Client({ connectionString: PG_URL });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestApp extends TestDatabase {
+  app: FastifyInstance;
+  mailer: ReturnType<typeof memoryMailer>;
+  close(): Promise<void>;
+}
+
+/** An app on a fresh database, with messages captured in memory. */
+export async function testApp(env: Env = {}, deps: AppDeps = {}): Promise<TestApp> {
+  const base = await testDatabase(env);
+  const mailer = memoryMailer();
+  const app = await buildApp(base.settings, { db: base.db, mailer, ...deps });
+  await app.ready();
+  return {
+    ...base,
+    app,
+    mailer,
+    async close() {
+      await app.close();
+      await base.drop();
+    },
+  };
+}
+
+export function json<T = any>(res: LightMyRequestResponse): T {
+  return JSON.parse(res.body) as T;
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Asserts an error answer: the status and `{ detail }` with exactly this text (or matching it). */
+export function assertDetail(res: LightMyRequestResponse, status: number, detail?: string | RegExp) {
+  assert.equal(res.statusCode, status, res.body);
+  const body = json(res);
+  assert.deepEqual(Object.keys(body), ['detail']);
+  assert.equal(typeof body.detail, 'string');
+  if (typeof detail === 'string') assert.equal(body.detail, detail);
+  else if (detail) assert.match(body.detail, detail);
+}
+
+/**
+ * Walks an answer and checks that every instant-like field (`*_at`, `data`,
+ * `sorrilo_desde`, `proximo_vencimento`) holds the 24-character UTC form.
+ * Returns how many it checked.
+ */
+export function assertInstants(value: unknown, path = '$'): number {
+  let checked = 0;
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => (checked += assertInstants(v, `${path}[${i}]`)));
+  } else if (value && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      const instantKey =
+        key.endsWith('_at') || ['data', 'sorrilo_desde', 'proximo_vencimento'].includes(key);
+      if (key.endsWith('expires_at') && typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v)) {
+        checked++; // a contract's expiry is a calendar date
+      } else if (instantKey && v !== null) {
+        assert.match(String(v), INSTANT_RE, `${path}.${key} = ${String(v)}`);
+        checked++;
+      } else {
+        checked += assertInstants(v, `${path}.${key}`);
+      }
+    }
+  }
+  return checked;
+}
+
+/** Signs in and returns the token. */
+export async function login(app: FastifyInstance, phone: string, password: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
+  assert.equal(res.statusCode, 200, res.body);
+  return json(res).token as string;
+}

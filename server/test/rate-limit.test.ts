@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { RateLimiter } from '../src/services/rate-limit.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { assertDetail, json, testApp, type TestApp } from './helper.js';
+
+const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+const PASSWORD = 'senha-certa';
+
+describe('RateLimiter', () => {
+  test('a sliding window admits `limit` attempts, then frees them one by one as they age', () => {
+    let now = 0;
+    const limiter = new RateLimiter(1000, () => now);
+    assert.ok(limiter.hit('k', 2));
+    now = 400;
+    assert.ok(limiter.hit('k', 2));
+    assert.equal(limiter.hit('k', 2), false);
+    assert.equal(limiter.retryAfter('k'), 1);
+    now = 1000; // the first attempt has left the window
+    assert.ok(limiter.hit('k', 2));
+    assert.equal(limiter.hit('k', 2), false);
+    assert.ok(limiter.hit('other', 2), 'keys are counted apart');
+  });
+
+  test('hitAll counts nothing when one of its keys is full; release takes an attempt back', () => {
+    const limiter = new RateLimiter(60_000);
+    assert.ok(limiter.hit('full', 1));
+    assert.deepEqual(limiter.hitAll([['free', 1], ['full', 1]]), { ok: false, key: 'full' });
+    assert.ok(limiter.hit('free', 1), 'the refused hitAll did not count on "free"');
+    limiter.release('full');
+    assert.deepEqual(limiter.hitAll([['full', 1]]), { ok: true });
+  });
+});
+
+describe('rate limits of the auth routes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({
+      RATE_LIMIT_LOGIN_PER_PHONE: '3',
+      RATE_LIMIT_LOGIN_PER_ADDRESS: '5',
+      RATE_LIMIT_RECOVERY_PER_PHONE: '2',
+      RATE_LIMIT_RECOVERY_PER_ADDRESS: '3',
+    });
+    for (const phone of ['11911111111', '11922222222', '11933333333']) {
+      await t.app.repos.accounts.create({
+        role: 'parent',
+        phone,
+        name: 'Responsável',
+        passwordHash: await hashPassword(PASSWORD),
+      });
+    }
+  });
+  after(() => t.close());
+
+  const signIn = (phone: string, password: string, ip = '10.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password }, remoteAddress: ip });
+
+  test('failed sign-ins of one phone are limited, even with the right password afterwards', async () => {
+    for (let i = 0; i < 3; i++) assertDetail(await signIn('11911111111', 'errada'), 401);
+    const res = await signIn('11911111111', PASSWORD);
+    assertDetail(res, 429, TOO_MANY);
+    assert.match(String(res.headers['retry-after']), /^\d+$/);
+    // Another phone from another address is not affected.
+    assert.equal((await signIn('11922222222', PASSWORD, '10.0.0.2')).statusCode, 200);
+  });
+
+  test('successful sign-ins do not count; failures from one address are limited across phones', async () => {
+    for (let i = 0; i < 6; i++) assert.equal((await signIn('11933333333', PASSWORD, '10.0.0.3')).statusCode, 200);
+    for (const phone of ['11933333333', '11922222222', '11933333333', '11922222222', '11999999999']) {
+      assertDetail(await signIn(phone, 'errada', '10.0.0.3'), 401);
+    }
+    assertDetail(await signIn('11922222222', PASSWORD, '10.0.0.3'), 429, TOO_MANY);
+  });
+
+  test('password recovery is limited per phone and per address', async () => {
+    const forgot = (phone: string, ip: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone }, remoteAddress: ip });
+    assert.equal((await forgot('11911111111', '10.1.0.1')).statusCode, 200);
+    assert.equal((await forgot('11911111111', '10.1.0.2')).statusCode, 200);
+    assertDetail(await forgot('11911111111', '10.1.0.3'), 429, TOO_MANY);
+
+    for (const phone of ['11922222222', '11933333333', '11944444444']) {
+      assert.equal((await forgot(phone, '10.1.0.9')).statusCode, 200);
+    }
+    assertDetail(await forgot('11955555555', '10.1.0.9'), 429, TOO_MANY);
+
+    const resetFrom = (ip: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        payload: { token: 'desconhecido', password: 'senha-nova' },
+        remoteAddress: ip,
+      });
+    for (let i = 0; i < 3; i++) assertDetail(await resetFrom('10.2.0.1'), 400);
+    const limited = await resetFrom('10.2.0.1');
+    assertDetail(limited, 429, TOO_MANY);
+    assert.equal(json(limited).detail, TOO_MANY);
+  });
+});
