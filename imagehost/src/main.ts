@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+
+import { buildImageHost } from './app.js';
+import { loadSettings, SettingsError, type ImageHostSettings } from './settings.js';
+
+let settings: ImageHostSettings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`imagehost: ${err.message}`);
+  process.exit(1);
+}
+
+fs.mkdirSync(settings.dir, { recursive: true });
+const app = buildImageHost(settings);
+await app.listen({ port: settings.port, host: settings.host });
+app.log.info(`cloud ${settings.cloudName}, files in ${settings.dir}, delivery at ${settings.publicUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
