@@ -2,7 +2,6 @@
 // child processes, and waits until both answer. Used by `npm start`, the browser tests
 // and the benchmarks.
 import { spawn } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,12 +88,7 @@ export async function startSystem(options = {}) {
   const children = [server];
   try {
     await waitFor(`${publicUrl}/api/auth/me`, server, 'server');
-    // The server writes its generated secrets on first start; the stand-in reads them.
-    const dataDir = options.dataDir ?? path.join(root, 'data');
-    const secretsFile = path.join(dataDir, 'secrets.json');
-    const secret =
-      shared.IMAGE_API_SECRET ??
-      (existsSync(secretsFile) ? JSON.parse(readFileSync(secretsFile, 'utf8')).IMAGE_API_SECRET : undefined);
+    // The stand-in reads the image secret that the server generated under DATA_DIR.
     const images = startProcess(
       'imagehost',
       'imagehost/src/main.ts',
@@ -104,7 +98,6 @@ export async function startSystem(options = {}) {
         IMAGEHOST_HOST: host,
         IMAGEHOST_PUBLIC_URL: imageUrl,
         ...(options.dataDir ? { IMAGEHOST_DIR: path.join(options.dataDir, 'images') } : {}),
-        ...(secret ? { IMAGE_API_SECRET: secret } : {}),
       },
       options,
     );
