@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import './fastify-types.js';
-import { createDb } from './db/index.js';
+import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { installErrorHandling, MESSAGES } from './http/errors.js';
@@ -56,7 +56,11 @@ function loggerOptions(settings: Settings, stream?: AppDeps['logStream']): Fasti
     redact: { paths: REDACT, censor: '[redacted]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip ?? req.socket?.remoteAddress };
+        return {
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip ?? req.socket?.remoteAddress,
+        };
       },
     },
   };
@@ -74,7 +78,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const db = deps.db ?? createDb(settings.database);
   if (ownDb) {
     try {
-      await migrate(db);
+      await migrate(db, databaseSchema(settings.database));
     } catch (err) {
       await db.destroy();
       throw err;

@@ -1,15 +1,21 @@
 import { buildApp } from './app.js';
-import { createDb } from './db/index.js';
+import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seedDemo } from './db/seed.js';
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const db = createDb(settings.database);
-await migrate(db);
-if (settings.seedDemo) await seedDemo(db, settings);
+await migrate(db, databaseSchema(settings.database));
+const seeded = settings.seedDemo ? await seedDemo(db, settings) : null;
 
 const app = await buildApp(settings, { db });
+if (seeded) {
+  app.log.info(
+    { created: seeded.created, accounts: DEMO_ACCOUNTS.map((a) => `${a.role} ${a.name} ${a.phone}`) },
+    'demo clinic ready (password: the DEMO_PASSWORD setting)',
+  );
+}
 app.addHook('onClose', async () => db.destroy());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

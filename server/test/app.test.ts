@@ -6,12 +6,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { z } from 'zod';
 
+import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
 import { buildApp } from '../src/app.js';
 import { defineRoute } from '../src/http/route.js';
 import { instant } from '../src/schemas/common.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings } from '../src/settings.js';
-import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
 
 describe('error answers', () => {
   let t: TestApp;
@@ -33,7 +33,7 @@ describe('error answers', () => {
     }
   });
 
-  test('an unexpected failure answers 500 without internals and logs the whole error', async () => {
+  test('route access and input: 401 without a session, 403 for the other role, 400 for bad input, 500 hidden', async () => {
     const settings = loadSettings({ DATABASE_URL: ':memory:', LOG_LEVEL: 'error' });
     const lines: string[] = [];
     const app = await buildApp(settings, { logStream: { write: (line) => void lines.push(line) } });
@@ -50,6 +50,20 @@ describe('error answers', () => {
             throw new Error('SQLITE_CORRUPT: tabela secreta sumiu');
           },
         });
+        for (const access of ['admin', 'parent'] as const) {
+          defineRoute(api, {
+            method: 'GET',
+            url: `/only-${access}/:id`,
+            access,
+            params: z.strictObject({ id: z.uuid() }),
+            query: z.strictObject({ patient_id: z.string().optional() }),
+            response: z.object({ role: z.string(), id: z.string() }),
+            errors: [400, 401, 403],
+            async handler({ account, params }) {
+              return { role: account.role, id: params.id };
+            },
+          });
+        }
       },
       { prefix: '/api' },
     );
@@ -58,6 +72,39 @@ describe('error answers', () => {
       assertDetail(res, 500, 'Erro interno do servidor.');
       assert.ok(!res.body.includes('SQLITE'));
       assert.ok(lines.some((l) => l.includes('SQLITE_CORRUPT') && l.includes('"stack"')));
+
+      const tokens: Record<string, string> = {};
+      for (const [role, phone] of [
+        ['admin', '11900000000'],
+        ['parent', '11911111111'],
+      ] as const) {
+        await app.repos.accounts.create({
+          role,
+          phone,
+          name: role,
+          passwordHash: await hashPassword('senha-boa'),
+        });
+        tokens[role] = await login(app, phone, 'senha-boa');
+      }
+      const id = '6f1c1b52-7d1e-4a57-9f57-2f0b5a1d9c11';
+      const cases: [string, Record<string, string>, number, string | RegExp | null][] = [
+        [`/api/only-admin/${id}`, {}, 401, 'Sessão inválida ou expirada.'],
+        [`/api/only-admin/${id}`, bearer(tokens.parent!), 403, 'Você não tem permissão para esta ação.'],
+        [`/api/only-parent/${id}`, bearer(tokens.admin!), 403, 'Você não tem permissão para esta ação.'],
+        [`/api/only-admin/${id}`, bearer(tokens.admin!), 200, null],
+        [`/api/only-parent/${id}?patient_id=x`, bearer(tokens.parent!), 200, null],
+        ['/api/only-admin/nao-e-uuid', bearer(tokens.admin!), 400, /"id"/],
+        [`/api/only-parent/${id}?outro=1`, bearer(tokens.parent!), 400, /Campo não permitido: "outro"/],
+      ];
+      for (const [url, headers, status, detail] of cases) {
+        const answer = await app.inject({ method: 'GET', url, headers });
+        if (detail === null) {
+          assert.equal(answer.statusCode, status, `${url}: ${answer.body}`);
+          assert.equal(json(answer).id, id);
+        } else {
+          assertDetail(answer, status, detail);
+        }
+      }
     } finally {
       await app.close();
     }
@@ -74,10 +121,22 @@ describe('error answers', () => {
     });
     const token = await login(t.app, '11911111111', password);
     await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
-    await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: '11911111111', password: 'errada-secreta' } });
-    await t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone: '11911111111' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { phone: '11911111111', password: 'errada-secreta' },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { phone: '11911111111' },
+    });
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;
-    await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}`, headers: { accept: 'text/html' } });
+    await t.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${resetToken}`,
+      headers: { accept: 'text/html' },
+    });
     await t.app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hashToken } from '../src/services/tokens.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { hashToken } from '../src/services/tokens.js';
 
-const PARENT = { phone: '11911111111', password: 'segredo-da-ana', name: 'Ana Souza', email: 'ana@example.com' };
+const PARENT = {
+  phone: '11911111111',
+  password: 'segredo-da-ana',
+  name: 'Ana Souza',
+  email: 'ana@example.com',
+};
 const ADMIN = { phone: '1130000000', password: 'admin-123', name: 'Recepção', email: null };
 
 let t: TestApp;
@@ -28,7 +33,14 @@ before(async () => {
 after(() => t.close());
 
 const countSessions = async () =>
-  Number((await t.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('POST /api/auth/login', () => {
   test('a guardian and an administrator sign in and get a token and their user record', async () => {
@@ -68,11 +80,27 @@ describe('POST /api/auth/login', () => {
     const cases: { name: string; payload?: unknown; body?: string; type?: string; detail: RegExp }[] = [
       { name: '9 digits', payload: { phone: '119111111', password: 'x' }, detail: /Telefone inválido/ },
       { name: '12 digits', payload: { phone: '119111111111', password: 'x' }, detail: /Telefone inválido/ },
-      { name: 'letters in the phone', payload: { phone: '1191111111a', password: 'x' }, detail: /Telefone inválido/ },
-      { name: 'a formatted phone', payload: { phone: '(11) 91111-1111', password: 'x' }, detail: /Telefone inválido/ },
-      { name: 'phone as a number', payload: { phone: 11911111111, password: 'x' }, detail: /Telefone inválido/ },
+      {
+        name: 'letters in the phone',
+        payload: { phone: '1191111111a', password: 'x' },
+        detail: /Telefone inválido/,
+      },
+      {
+        name: 'a formatted phone',
+        payload: { phone: '(11) 91111-1111', password: 'x' },
+        detail: /Telefone inválido/,
+      },
+      {
+        name: 'phone as a number',
+        payload: { phone: 11911111111, password: 'x' },
+        detail: /Telefone inválido/,
+      },
       { name: 'no phone', payload: { password: 'x' }, detail: /Telefone inválido/ },
-      { name: 'empty password', payload: { phone: PARENT.phone, password: '' }, detail: /^Informe a senha\.$/ },
+      {
+        name: 'empty password',
+        payload: { phone: PARENT.phone, password: '' },
+        detail: /^Informe a senha\.$/,
+      },
       { name: 'no password', payload: { phone: PARENT.phone }, detail: /^Informe a senha\.$/ },
       {
         name: 'an unknown field',
@@ -81,8 +109,16 @@ describe('POST /api/auth/login', () => {
       },
       { name: 'a JSON array', payload: [PARENT.phone], detail: /esperado objeto/ },
       { name: 'no body', body: '', detail: /corpo da requisição está ausente/ },
-      { name: 'malformed JSON', body: '{"phone": "11911111111", "password": ', detail: /não é um JSON válido/ },
-      { name: 'a 1 MB body', body: JSON.stringify({ phone: PARENT.phone, password: 'x'.repeat(1 << 20) }), detail: /^Requisição muito grande\.$/ },
+      {
+        name: 'malformed JSON',
+        body: '{"phone": "11911111111", "password": ',
+        detail: /não é um JSON válido/,
+      },
+      {
+        name: 'a 1 MB body',
+        body: JSON.stringify({ phone: PARENT.phone, password: 'x'.repeat(1 << 20) }),
+        detail: /^Requisição muito grande\.$/,
+      },
       {
         name: 'a form instead of JSON',
         body: `phone=${PARENT.phone}&password=x`,
@@ -131,7 +167,11 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
       const res = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers });
       assertDetail(res, 401, 'Sessão inválida ou expirada.');
     }
-    assertDetail(await t.app.inject({ method: 'POST', url: '/api/auth/logout' }), 401, 'Sessão inválida ou expirada.');
+    assertDetail(
+      await t.app.inject({ method: 'POST', url: '/api/auth/logout' }),
+      401,
+      'Sessão inválida ou expirada.',
+    );
   });
 
   test('logout deletes only its own session; the token is refused afterwards', async () => {
@@ -150,7 +190,13 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
     assert.ok(!stored.some((r) => r.token_hash === hashToken(first)));
 
     assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(first) }), 401);
-    assertDetail(await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(first) }), 401);
-    assert.equal((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(second) })).statusCode, 200);
+    assertDetail(
+      await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(first) }),
+      401,
+    );
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(second) })).statusCode,
+      200,
+    );
   });
 });

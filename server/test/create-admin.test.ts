@@ -7,10 +7,10 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { hashPassword, verifyPassword } from '../src/services/passwords.js';
-import { AdminInputError, createOrUpdateAdmin } from '../src/services/admins.js';
-import { hashToken } from '../src/services/tokens.js';
 import { testDatabase } from './helper.js';
+import { AdminInputError, createOrUpdateAdmin } from '../src/services/admins.js';
+import { hashPassword, verifyPassword } from '../src/services/passwords.js';
+import { hashToken } from '../src/services/tokens.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 
@@ -27,10 +27,20 @@ describe('createOrUpdateAdmin', () => {
       assert.ok(await verifyPassword('primeira', admin.password_hash));
       await t.db
         .insertInto('sessions')
-        .values({ id: 's', account_id: admin.id, token_hash: hashToken('t'), created_at: admin.created_at, last_used_at: admin.created_at })
+        .values({
+          id: 's',
+          account_id: admin.id,
+          token_hash: hashToken('t'),
+          created_at: admin.created_at,
+          last_used_at: admin.created_at,
+        })
         .execute();
 
-      const again = await createOrUpdateAdmin(t.db, { phone: '11999990000', password: 'segunda', name: 'Dra. Marisa' });
+      const again = await createOrUpdateAdmin(t.db, {
+        phone: '11999990000',
+        password: 'segunda',
+        name: 'Dra. Marisa',
+      });
       assert.equal(again.created, false);
       const updated = (await t.db.selectFrom('accounts').selectAll().executeTakeFirstOrThrow())!;
       assert.equal(updated.name, 'Dra. Marisa');
@@ -91,12 +101,19 @@ describe('create-admin command', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-admin-'));
     const env = { DATA_DIR: dir, DATABASE_URL: path.join(dir, 'test.db') };
     try {
-      const ok = await cli(['--phone', '11999990000', '--password', 'senha-forte', '--name', 'Recepção'], env);
+      const ok = await cli(
+        ['--phone', '11999990000', '--password', 'senha-forte', '--name', 'Recepção'],
+        env,
+      );
       assert.equal(ok.code, 0, ok.stderr);
       assert.match(ok.stdout, /Administrador criado: 11999990000/);
       assert.ok(!`${ok.stdout}${ok.stderr}`.includes('senha-forte'));
 
-      const fromSettings = await cli([], { ...env, ADMIN_PHONE: '11999990000', ADMIN_PASSWORD: 'outra-senha' });
+      const fromSettings = await cli([], {
+        ...env,
+        ADMIN_PHONE: '11999990000',
+        ADMIN_PASSWORD: 'outra-senha',
+      });
       assert.equal(fromSettings.code, 0, fromSettings.stderr);
       assert.match(fromSettings.stdout, /Administrador atualizado: 11999990000/);
 

@@ -3,13 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { migrate, MIGRATIONS } from '../src/db/migrate.js';
 import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
 import type { Database } from '../src/db/types.js';
-import { createRepos } from '../src/repos/index.js';
 import { toConsultation } from '../src/repos/consultations.js';
+import { createRepos } from '../src/repos/index.js';
 import { localDate } from '../src/time.js';
-import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 
 const TABLES: (keyof Database)[] = [
   'accounts',
@@ -145,8 +145,16 @@ describe('demo seed', () => {
       children.map((c) => c.nome),
       ['Lucas Souza', 'Beatriz Souza', 'Miguel Souza'],
     );
-    const [lucas, beatriz, miguel] = children as [typeof children[0], typeof children[0], typeof children[0]];
-    assert.ok(children.every((c) => c.telefone === ana.phone && c.responsavel === ana.name && c.cpf_responsavel && c.endereco));
+    const [lucas, beatriz, miguel] = children as [
+      (typeof children)[0],
+      (typeof children)[0],
+      (typeof children)[0],
+    ];
+    assert.ok(
+      children.every(
+        (c) => c.telefone === ana.phone && c.responsavel === ana.name && c.cpf_responsavel && c.endereco,
+      ),
+    );
 
     // Lucas: an "agendado" visit within 48 hours, past visits with notes, a notice, a pending document, a late booklet.
     const lucasVisits = (await repos.consultations.listByPatient(lucas.id)).map(toConsultation);
@@ -160,7 +168,9 @@ describe('demo seed', () => {
     assert.ok(lucas.aviso && lucas.aviso.length <= 120);
     assert.ok((await repos.documents.listByPatient(lucas.id)).some((d) => d.status === 'pendente'));
     assert.deepEqual(
-      (({ status, forma_pagamento }) => ({ status, forma_pagamento }))((await repos.paymentPlans.findByPatient(lucas.id))!),
+      (({ status, forma_pagamento }) => ({ status, forma_pagamento }))(
+        (await repos.paymentPlans.findByPatient(lucas.id))!,
+      ),
       { status: 'atrasado', forma_pagamento: 'carne' },
     );
 

@@ -54,7 +54,7 @@ export async function testDatabase(env: Env = {}): Promise<TestDatabase> {
     ...env,
   });
   const db = createDb(settings.database);
-  await migrate(db);
+  await migrate(db, schema);
   return {
     settings,
     db,
@@ -120,8 +120,7 @@ export function assertInstants(value: unknown, path = '$'): number {
     value.forEach((v, i) => (checked += assertInstants(v, `${path}[${i}]`)));
   } else if (value && typeof value === 'object') {
     for (const [key, v] of Object.entries(value)) {
-      const instantKey =
-        key.endsWith('_at') || ['data', 'sorrilo_desde', 'proximo_vencimento'].includes(key);
+      const instantKey = key.endsWith('_at') || ['data', 'sorrilo_desde', 'proximo_vencimento'].includes(key);
       if (key.endsWith('expires_at') && typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v)) {
         checked++; // a contract's expiry is a calendar date
       } else if (instantKey && v !== null) {

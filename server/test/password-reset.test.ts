@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
 import { outboxMailer } from '../src/services/mail.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
 
 const WITH_EMAIL = { phone: '11911111111', email: 'ana@example.com', password: 'antiga-senha' };
 const NO_EMAIL = { phone: '11922222222', password: 'senha-do-carlos' };
@@ -89,7 +89,8 @@ describe('POST /api/auth/forgot-password', () => {
   });
 
   test('bad phones are refused with 400', async () => {
-    for (const phone of ['119111111', 'abc', null]) assertDetail(await forgot(phone), 400, /Telefone inválido/);
+    for (const phone of ['119111111', 'abc', null])
+      assertDetail(await forgot(phone), 400, /Telefone inválido/);
   });
 });
 
@@ -107,7 +108,10 @@ describe('POST /api/auth/reset-password', () => {
     for (const old of [before1, before2]) {
       assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(old) }), 401);
     }
-    assert.equal((await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(other) })).statusCode, 200);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(other) })).statusCode,
+      200,
+    );
     assertDetail(
       await t.app.inject({
         method: 'POST',
@@ -162,8 +166,16 @@ describe('outbox mailer', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-outbox-'));
     try {
       const mailer = outboxMailer(dir, 'Sorrilo <nao-responda@example.org>');
-      await mailer.send({ to: 'a@example.org', subject: 'Primeira', text: 'link https://x/reset-password?token=A' });
-      await mailer.send({ to: 'b@example.org', subject: 'Segunda', text: 'link https://x/reset-password?token=B' });
+      await mailer.send({
+        to: 'a@example.org',
+        subject: 'Primeira',
+        text: 'link https://x/reset-password?token=A',
+      });
+      await mailer.send({
+        to: 'b@example.org',
+        subject: 'Segunda',
+        text: 'link https://x/reset-password?token=B',
+      });
       const files = fs.readdirSync(dir).sort();
       assert.equal(files.length, 2);
       assert.ok(files.every((f) => f.endsWith('.json')));
@@ -188,7 +200,10 @@ describe('outbox mailer', () => {
 
   test('the app writes the reset e-mail to OUTBOX_DIR without SMTP settings', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-outbox-'));
-    const own = await testApp({ OUTBOX_DIR: dir, PUBLIC_URL: 'http://localhost:9999' }, { mailer: undefined });
+    const own = await testApp(
+      { OUTBOX_DIR: dir, PUBLIC_URL: 'http://localhost:9999' },
+      { mailer: undefined },
+    );
     try {
       await own.app.repos.accounts.create({
         role: 'parent',
@@ -207,7 +222,16 @@ describe('outbox mailer', () => {
       const message = JSON.parse(fs.readFileSync(path.join(dir, file!), 'utf8'));
       const token = /http:\/\/localhost:9999\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(message.text)?.[1];
       assert.ok(token, message.text);
-      assert.equal((await own.app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { token, password: 'nova-senha' } })).statusCode, 200);
+      assert.equal(
+        (
+          await own.app.inject({
+            method: 'POST',
+            url: '/api/auth/reset-password',
+            payload: { token, password: 'nova-senha' },
+          })
+        ).statusCode,
+        200,
+      );
     } finally {
       await own.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -215,7 +239,10 @@ describe('outbox mailer', () => {
   });
 
   test('a mail failure answers 503 and leaves no usable link', async () => {
-    const failing = await testApp({}, { mailer: { send: async () => Promise.reject(new Error('smtp down')) } });
+    const failing = await testApp(
+      {},
+      { mailer: { send: async () => Promise.reject(new Error('smtp down')) } },
+    );
     try {
       await failing.app.repos.accounts.create({
         role: 'parent',

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { RateLimiter } from '../src/services/rate-limit.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { assertDetail, json, testApp, type TestApp } from './helper.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { RateLimiter } from '../src/services/rate-limit.js';
 
 const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 const PASSWORD = 'senha-certa';
@@ -26,7 +26,13 @@ describe('RateLimiter', () => {
   test('hitAll counts nothing when one of its keys is full; release takes an attempt back', () => {
     const limiter = new RateLimiter(60_000);
     assert.ok(limiter.hit('full', 1));
-    assert.deepEqual(limiter.hitAll([['free', 1], ['full', 1]]), { ok: false, key: 'full' });
+    assert.deepEqual(
+      limiter.hitAll([
+        ['free', 1],
+        ['full', 1],
+      ]),
+      { ok: false, key: 'full' },
+    );
     assert.ok(limiter.hit('free', 1), 'the refused hitAll did not count on "free"');
     limiter.release('full');
     assert.deepEqual(limiter.hitAll([['full', 1]]), { ok: true });
@@ -66,7 +72,8 @@ describe('rate limits of the auth routes', () => {
   });
 
   test('successful sign-ins do not count; failures from one address are limited across phones', async () => {
-    for (let i = 0; i < 6; i++) assert.equal((await signIn('11933333333', PASSWORD, '10.0.0.3')).statusCode, 200);
+    for (let i = 0; i < 6; i++)
+      assert.equal((await signIn('11933333333', PASSWORD, '10.0.0.3')).statusCode, 200);
     for (const phone of ['11933333333', '11922222222', '11933333333', '11922222222', '11999999999']) {
       assertDetail(await signIn(phone, 'errada', '10.0.0.3'), 401);
     }
@@ -75,7 +82,12 @@ describe('rate limits of the auth routes', () => {
 
   test('password recovery is limited per phone and per address', async () => {
     const forgot = (phone: string, ip: string) =>
-      t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone }, remoteAddress: ip });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        payload: { phone },
+        remoteAddress: ip,
+      });
     assert.equal((await forgot('11911111111', '10.1.0.1')).statusCode, 200);
     assert.equal((await forgot('11911111111', '10.1.0.2')).statusCode, 200);
     assertDetail(await forgot('11911111111', '10.1.0.3'), 429, TOO_MANY);

@@ -67,7 +67,10 @@ describe('loadSettings', () => {
   test('DATABASE_URL picks SQLite in memory, a SQLite file or PostgreSQL', () => {
     const cases: [string, unknown][] = [
       [':memory:', { kind: 'sqlite-memory' }],
-      ['postgres://u:p@db:5432/sorrilo', { kind: 'postgres', url: 'postgres://u:p@db:5432/sorrilo', schema: null }],
+      [
+        'postgres://u:p@db:5432/sorrilo',
+        { kind: 'postgres', url: 'postgres://u:p@db:5432/sorrilo', schema: null },
+      ],
       ['postgresql://db/sorrilo', { kind: 'postgres', url: 'postgresql://db/sorrilo', schema: null }],
       [path.join(os.tmpdir(), 'x.db'), { kind: 'sqlite', file: path.join(os.tmpdir(), 'x.db') }],
     ];
@@ -85,7 +88,10 @@ describe('loadSettings', () => {
       for (const value of Object.values(first)) assert.ok(value.length >= 40);
       assert.deepEqual(loadSettings({ DATA_DIR: dir }).secrets, first);
       // The environment wins over the file.
-      assert.equal(loadSettings({ DATA_DIR: dir, WEBHOOK_SECRET: 'do-ambiente' }).secrets.webhookSecret, 'do-ambiente');
+      assert.equal(
+        loadSettings({ DATA_DIR: dir, WEBHOOK_SECRET: 'do-ambiente' }).secrets.webhookSecret,
+        'do-ambiente',
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
-import { AdminInputError, createOrUpdateAdmin } from '../services/admins.js';
 import { runCli } from './run.js';
+import { AdminInputError, createOrUpdateAdmin } from '../services/admins.js';
 
 const USAGE = 'Uso: npm run create-admin -- --phone 11999990000 --password <senha> [--name "Nome"]';
 

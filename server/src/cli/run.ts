@@ -1,4 +1,4 @@
-import { createDb } from '../db/index.js';
+import { createDb, databaseSchema } from '../db/index.js';
 import { migrate } from '../db/migrate.js';
 import type { Db } from '../db/types.js';
 import { loadSettings, type Settings } from '../settings.js';
@@ -9,7 +9,7 @@ export async function runCli(task: (db: Db, settings: Settings) => Promise<void>
   try {
     const settings = loadSettings();
     db = createDb(settings.database);
-    await migrate(db);
+    await migrate(db, databaseSchema(settings.database));
     await task(db, settings);
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

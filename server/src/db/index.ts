@@ -34,6 +34,11 @@ export function createDb(target: DatabaseTarget): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** The PostgreSQL schema that DATABASE_SCHEMA names, if any. */
+export function databaseSchema(target: DatabaseTarget): string | null {
+  return target.kind === 'postgres' ? target.schema : null;
+}
+
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

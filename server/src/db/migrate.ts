@@ -17,11 +17,16 @@ export class MigrationError extends Error {
   }
 }
 
-/** Brings the schema to the latest migration; running it again does nothing. */
-export async function migrate(db: Kysely<any>): Promise<MigrationResult[]> {
+/**
+ * Brings the database to the latest migration; running it again does nothing.
+ * `schema` names the PostgreSQL schema the tables live in, when it is not the
+ * default one (the migrator then keeps its own bookkeeping there too).
+ */
+export async function migrate(db: Kysely<any>, schema?: string | null): Promise<MigrationResult[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {

@@ -74,7 +74,9 @@ const METHOD_TEXT: Record<string, string> = {
 function contractText(p: PatientRow, formaPagamento: string, parcelas: number | null, renewal: boolean) {
   const instalments = parcelas && parcelas > 1 ? `, em ${parcelas} parcelas` : '';
   return [
-    renewal ? 'CONTRATO DE RENOVAÇÃO — SORRILO DA PREVENÇÃO' : 'CONTRATO DE PRESTAÇÃO DE SERVIÇOS — SORRILO DA PREVENÇÃO',
+    renewal
+      ? 'CONTRATO DE RENOVAÇÃO — SORRILO DA PREVENÇÃO'
+      : 'CONTRATO DE PRESTAÇÃO DE SERVIÇOS — SORRILO DA PREVENÇÃO',
     '',
     `CONTRATANTE: ${p.responsavel}, CPF ${p.cpf_responsavel ?? '___.___.___-__'}, RG ${p.rg_responsavel ?? '___________'}, residente em ${p.endereco ?? '___________'}, ${p.bairro ?? '___________'}, ${p.cidade ?? '___________'}/${p.estado ?? '__'}, CEP ${p.cep ?? '___________'}.`,
     `PACIENTE: ${p.nome}, ${p.idade} anos, CPF ${p.cpf_paciente ?? '___.___.___-__'}.`,
@@ -109,7 +111,10 @@ export async function seedDemo(db: Db, settings: Settings, now = new Date()): Pr
     }
 
     const accountIds: Record<string, string> = {};
-    for (const demo of [...DEMO_ACCOUNTS, ...OTHER_GUARDIANS.map((g) => ({ ...g, role: 'parent' as const, email: null }))]) {
+    for (const demo of [
+      ...DEMO_ACCOUNTS,
+      ...OTHER_GUARDIANS.map((g) => ({ ...g, role: 'parent' as const, email: null })),
+    ]) {
       const existing = await repos.accounts.findByPhone(demo.phone, trx);
       accountIds[demo.phone] =
         existing?.id ??
@@ -160,9 +165,13 @@ export async function seedDemo(db: Db, settings: Settings, now = new Date()): Pr
       const doc = await repos.documents.create(
         {
           paciente_id: patient.id,
-          titulo: opts.renewal ? 'Contrato de renovação — Sorrilo da Prevenção' : 'Contrato — Sorrilo da Prevenção',
+          titulo: opts.renewal
+            ? 'Contrato de renovação — Sorrilo da Prevenção'
+            : 'Contrato — Sorrilo da Prevenção',
           conteudo: contractText(patient, opts.forma, opts.parcelas, opts.renewal),
-          observacoes: opts.renewal ? 'Seu contrato venceu. Assine a renovação para continuar no programa.' : null,
+          observacoes: opts.renewal
+            ? 'Seu contrato venceu. Assine a renovação para continuar no programa.'
+            : null,
           tipo: 'contrato',
           status: signedAt ? 'assinado' : 'pendente',
           assinante_nome: signedAt ? patient.responsavel : null,
@@ -225,7 +234,8 @@ export async function seedDemo(db: Db, settings: Settings, now = new Date()): Pr
         slot_numero: 2,
         observacoes: '',
         procedimentos: ['Profilaxia', 'Instrução de higiene oral', 'Flúor em verniz'],
-        recado_responsavel: 'Evolução ótima desde a última visita. Não escovar os dentes tratados por 24 horas.',
+        recado_responsavel:
+          'Evolução ótima desde a última visita. Não escovar os dentes tratados por 24 horas.',
         recomendacoes: 'Acompanhar a erupção dos incisivos permanentes.',
       },
       trx,
@@ -312,7 +322,13 @@ export async function seedDemo(db: Db, settings: Settings, now = new Date()): Pr
       },
       trx,
     );
-    await contract(beatriz, { forma: 'pix', parcelas: null, signedDaysAgo: null, renewal: true, createdDaysAgo: 35 });
+    await contract(beatriz, {
+      forma: 'pix',
+      parcelas: null,
+      signedDaysAgo: null,
+      renewal: true,
+      createdDaysAgo: 35,
+    });
 
     // Miguel: credit-card plan, level 2, no coming appointment.
     const miguelInput = {
@@ -386,15 +402,31 @@ export async function seedDemo(db: Db, settings: Settings, now = new Date()): Pr
     );
 
     // Other patients of the clinic; two of them come today.
-    const others: { nome: string; idade: number; nivel: number; visits: [number, number, number, string][] }[] = [
+    const others: {
+      nome: string;
+      idade: number;
+      nivel: number;
+      visits: [number, number, number, string][];
+    }[] = [
       { nome: 'Helena Martins', idade: 4, nivel: 1, visits: [[0, 14, 0, 'agendado']] },
-      { nome: 'Arthur Oliveira', idade: 8, nivel: 1, visits: [[-90, 10, 0, 'realizado'], [0, 15, 30, 'confirmado']] },
+      {
+        nome: 'Arthur Oliveira',
+        idade: 8,
+        nivel: 1,
+        visits: [
+          [-90, 10, 0, 'realizado'],
+          [0, 15, 30, 'confirmado'],
+        ],
+      },
       { nome: 'Laura Costa', idade: 10, nivel: 2, visits: [[21, 11, 0, 'agendado']] },
       {
         nome: 'Gabriel Rocha',
         idade: 6,
         nivel: 2,
-        visits: [[-20, 9, 0, 'faltou'], [5, 9, 0, 'remarcacao_solicitada']],
+        visits: [
+          [-20, 9, 0, 'faltou'],
+          [5, 9, 0, 'remarcacao_solicitada'],
+        ],
       },
     ];
     for (const [i, o] of others.entries()) {

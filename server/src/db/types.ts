@@ -59,12 +59,7 @@ export interface PatientsTable {
   updated_at: string;
 }
 
-export type ConsultationStatus =
-  | 'agendado'
-  | 'confirmado'
-  | 'realizado'
-  | 'faltou'
-  | 'remarcacao_solicitada';
+export type ConsultationStatus = 'agendado' | 'confirmado' | 'realizado' | 'faltou' | 'remarcacao_solicitada';
 
 export interface ConsultationsTable {
   id: string;

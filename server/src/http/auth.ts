@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+import { forbidden, unauthorized } from './errors.js';
 import type { Account, Role } from '../db/types.js';
 import { hashToken } from '../services/tokens.js';
-import { forbidden, unauthorized } from './errors.js';
 
 /** How often a session's `last_used_at` is refreshed at most. */
 const TOUCH_EVERY_MS = 60_000;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { z } from 'zod';
 
-import type { Account } from '../db/types.js';
 import { requireAccount, requireRole } from './auth.js';
 import { parseInput } from './validate.js';
+import type { Account } from '../db/types.js';
 
 /** Who may call a route: anyone, any signed-in account, or one role. */
 export type Access = 'public' | 'account' | 'admin' | 'parent';
@@ -57,11 +57,7 @@ export function defineRoute<
   A extends Access = Access,
 >(app: FastifyInstance, def: RouteDefinition<B, Q, P, R, A>): void {
   const check =
-    def.access === 'public'
-      ? null
-      : def.access === 'account'
-        ? requireAccount
-        : requireRole(def.access);
+    def.access === 'public' ? null : def.access === 'account' ? requireAccount : requireRole(def.access);
 
   app.route({
     method: def.method,

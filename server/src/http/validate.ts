@@ -33,11 +33,13 @@ export function portugueseIssue(iss: Issue): string {
         ? `Campo não permitido${where}: "${iss.keys[0]}".`
         : `Campos não permitidos${where}: ${iss.keys.map((k) => `"${k}"`).join(', ')}.`;
     case 'too_small':
-      if (iss.origin === 'string') return `"${name ?? 'valor'}" deve ter pelo menos ${iss.minimum} caractere(s).`;
+      if (iss.origin === 'string')
+        return `"${name ?? 'valor'}" deve ter pelo menos ${iss.minimum} caractere(s).`;
       if (iss.origin === 'array') return `"${name ?? 'lista'}" deve ter pelo menos ${iss.minimum} item(ns).`;
       return `"${name ?? 'valor'}" deve ser no mínimo ${iss.minimum}.`;
     case 'too_big':
-      if (iss.origin === 'string') return `"${name ?? 'valor'}" deve ter no máximo ${iss.maximum} caractere(s).`;
+      if (iss.origin === 'string')
+        return `"${name ?? 'valor'}" deve ter no máximo ${iss.maximum} caractere(s).`;
       if (iss.origin === 'array') return `"${name ?? 'lista'}" deve ter no máximo ${iss.maximum} item(ns).`;
       return `"${name ?? 'valor'}" deve ser no máximo ${iss.maximum}.`;
     case 'invalid_value':

@@ -18,11 +18,7 @@ export function accountsRepo(db: Db) {
     },
 
     findByPhone(phone: string, trx?: Trx): Promise<Account | undefined> {
-      return (trx ?? db)
-        .selectFrom('accounts')
-        .selectAll()
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+      return (trx ?? db).selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
     },
 
     async create(input: NewAccountInput, trx?: Trx): Promise<Account> {

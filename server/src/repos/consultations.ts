@@ -53,11 +53,7 @@ export function consultationsRepo(db: Db) {
     },
 
     findById(id: string, trx?: Trx): Promise<ConsultationRow | undefined> {
-      return (trx ?? db)
-        .selectFrom('consultations')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
+      return (trx ?? db).selectFrom('consultations').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
     /** A patient's consultations, newest first. */

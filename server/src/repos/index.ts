@@ -1,4 +1,3 @@
-import type { Db } from '../db/types.js';
 import { accountsRepo } from './accounts.js';
 import { consultationsRepo } from './consultations.js';
 import { contractsRepo } from './contracts.js';
@@ -9,6 +8,7 @@ import { patientsRepo } from './patients.js';
 import { paymentPlansRepo } from './payment-plans.js';
 import { sessionsRepo } from './sessions.js';
 import { templatesRepo } from './templates.js';
+import type { Db } from '../db/types.js';
 
 /** Data access per resource; every function takes an optional transaction last. */
 export function createRepos(db: Db) {

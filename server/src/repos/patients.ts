@@ -46,7 +46,13 @@ export function patientsRepo(db: Db) {
 
     /** Every patient, in enrolment order. */
     list(trx?: Trx): Promise<PatientRow[]> {
-      return (trx ?? db).selectFrom('patients').selectAll().orderBy('position').execute();
+      return (trx ?? db)
+        .selectFrom('patients')
+        .selectAll()
+        .orderBy('position')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
     },
 
     /** A guardian's children, in enrolment order. */
@@ -56,6 +62,8 @@ export function patientsRepo(db: Db) {
         .selectAll()
         .where('guardian_id', '=', guardianId)
         .orderBy('position')
+        .orderBy('created_at')
+        .orderBy('id')
         .execute();
     },
   };

@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
 import { toUser } from '../repos/accounts.js';
+import * as s from '../schemas/common.js';
 import { hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { hashToken, newToken } from '../services/tokens.js';
-import * as s from '../schemas/common.js';
 import { addMs, HOUR_MS, nowInstant } from '../time.js';
 
 export const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
@@ -19,7 +19,10 @@ const loginAnswer = z.strictObject({ token: z.string(), user: s.userRecord });
 const forgotBody = z.strictObject({ phone: s.phone });
 const forgotAnswer = z.strictObject({ no_email: z.boolean() });
 const resetBody = z.strictObject({
-  token: z.string({ error: INVALID_RESET_LINK }).min(1, { error: INVALID_RESET_LINK }).max(200, { error: INVALID_RESET_LINK }),
+  token: z
+    .string({ error: INVALID_RESET_LINK })
+    .min(1, { error: INVALID_RESET_LINK })
+    .max(200, { error: INVALID_RESET_LINK }),
   password: s.newPassword,
 });
 

@@ -9,14 +9,10 @@ export const PASSWORD_MIN = 6;
 export const SHORT_PASSWORD_MESSAGE = `A senha deve ter pelo menos ${PASSWORD_MIN} caracteres.`;
 
 /** A Brazilian phone as digits only, area code first: the sign-in phone. */
-export const phone = z
-  .string({ error: PHONE_MESSAGE })
-  .regex(/^\d{10,11}$/, { error: PHONE_MESSAGE });
+export const phone = z.string({ error: PHONE_MESSAGE }).regex(/^\d{10,11}$/, { error: PHONE_MESSAGE });
 
 /** A password as typed, for a sign-in (never trimmed). */
-export const password = z
-  .string({ error: 'Informe a senha.' })
-  .min(1, { error: 'Informe a senha.' });
+export const password = z.string({ error: 'Informe a senha.' }).min(1, { error: 'Informe a senha.' });
 
 /** A new password as typed (never trimmed). */
 export const newPassword = z
@@ -31,7 +27,10 @@ export const id = z.string().min(1).max(100);
  * stored 24-character UTC form.
  */
 export const instant = z.iso
-  .datetime({ offset: true, error: 'Data e hora inválidas: use ISO-8601 com fuso (ex.: 2025-03-10T13:00:00.000Z).' })
+  .datetime({
+    offset: true,
+    error: 'Data e hora inválidas: use ISO-8601 com fuso (ex.: 2025-03-10T13:00:00.000Z).',
+  })
   .transform((text) => toInstant(new Date(text)));
 
 /** A calendar date `YYYY-MM-DD`. */

@@ -1,7 +1,7 @@
+import { hashPassword } from './passwords.js';
 import type { Db } from '../db/types.js';
 import { createRepos } from '../repos/index.js';
 import { PASSWORD_MIN, PHONE_MESSAGE, SHORT_PASSWORD_MESSAGE } from '../schemas/common.js';
-import { hashPassword } from './passwords.js';
 
 export class AdminInputError extends Error {}
 
@@ -34,10 +34,7 @@ export async function createOrUpdateAdmin(
       await repos.sessions.deleteForAccount(existing.id, undefined, trx);
       return { created: false, phone };
     }
-    await repos.accounts.create(
-      { role: 'admin', phone, name: name ?? 'Administração', passwordHash },
-      trx,
-    );
+    await repos.accounts.create({ role: 'admin', phone, name: name ?? 'Administração', passwordHash }, trx);
     return { created: true, phone };
   });
 }

@@ -171,9 +171,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('conteudo', 'text', (c) => c.notNull())
     .addColumn('observacoes', 'text')
     .addColumn('tipo', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) =>
-      c.notNull().check(sql`status in ('pendente', 'assinado')`),
-    )
+    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pendente', 'assinado')`))
     .addColumn('template_id', 'text', (c) => c.references('templates.id').onDelete('set null'))
     .addColumn('contract_id', 'text')
     .addColumn('assinante_nome', 'text')
