@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
@@ -44,12 +44,14 @@ export async function signIn(page: Page, phone: string, password: string) {
   await page.getByTestId('login-submit-button').click();
 }
 
-/** The newest message in the mail outbox, as plain text with soft line breaks undone. */
+/** Text of the newest message in the mail outbox (one JSON file per message). */
 export function newestMail(): string {
   const dir = process.env.E2E_OUTBOX_DIR!;
   const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
     .map((f) => path.join(dir, f))
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+    .sort()
+    .reverse();
   if (files.length === 0) throw new Error('outbox is empty');
-  return readFileSync(files[0], 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  return (JSON.parse(readFileSync(files[0], 'utf8')) as { text: string }).text;
 }
