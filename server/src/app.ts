@@ -10,8 +10,10 @@ import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { installErrorHandling, MESSAGES } from './http/errors.js';
 import { createRepos } from './repos/index.js';
+import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
 import healthRoutes from './routes/health.js';
+import parentRoutes from './routes/parent/index.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
@@ -108,6 +110,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     async (api) => {
       await api.register(healthRoutes);
       await api.register(authRoutes);
+      await api.register(parentRoutes, { prefix: '/parent' });
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
