@@ -14,6 +14,7 @@ import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
 import healthRoutes from './routes/health.js';
 import parentRoutes from './routes/parent/index.js';
+import { systemClock, type Clock } from './services/clock.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
@@ -23,6 +24,8 @@ export interface AppDeps {
   db?: Db;
   mailer?: Mailer;
   limiter?: RateLimiter;
+  /** The current time (the system's unless given), for what depends on the day. */
+  clock?: Clock;
   /** Where the log goes (standard output unless given). */
   logStream?: { write(line: string): void };
 }
@@ -92,6 +95,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('repos', createRepos(db));
   app.decorate('mailer', deps.mailer ?? createMailer(settings));
   app.decorate('limiter', deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs));
+  app.decorate('clock', deps.clock ?? systemClock);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
