@@ -10,11 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'sorrilo-test-'));
+// The server suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one.
+const pgUrl = process.env.TEST_DATABASE_URL?.trim();
 const env = { ...process.env, TZ: 'America/Sao_Paulo', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
+delete env.TEST_DATABASE_URL;
 
-function run(cmd, args, cwd) {
+function run(cmd, args, cwd, extraEnv = {}) {
   console.log(`\n$ ${[cmd, ...args].join(' ')}   (in ${path.relative(root, cwd) || '.'})`);
-  const r = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { cwd, env: { ...env, ...extraEnv }, stdio: 'inherit' });
   return r.status ?? 1;
 }
 
@@ -26,11 +29,11 @@ function testFiles(dir) {
     .sort();
 }
 
-function nodeSuite(name) {
+function nodeSuite(name, extraEnv = {}) {
   const cwd = path.join(root, name);
   const files = testFiles(path.join(cwd, 'test'));
   if (files.length === 0) return { passed: 0, failed: 0, status: 0 };
-  const tap = path.join(scratch, `${name}.tap`);
+  const tap = path.join(scratch, `${name}-${Object.keys(extraEnv).length}.tap`);
   const status = run(
     process.execPath,
     [
@@ -45,6 +48,7 @@ function nodeSuite(name) {
       ...files.map((f) => path.relative(cwd, f)),
     ],
     cwd,
+    extraEnv,
   );
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (key) => Number(text.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
@@ -83,6 +87,7 @@ function runnerEntry(name) {
 
 const suites = {
   server: () => nodeSuite('server'),
+  ...(pgUrl ? { 'server-pg': () => nodeSuite('server', { TEST_DATABASE_URL: pgUrl }) } : {}),
   imagehost: () => nodeSuite('imagehost'),
   mobile: jestSuite,
   e2e: playwrightSuite,
