@@ -31,6 +31,19 @@ export function toConsultation(row: ConsultationRow) {
   };
 }
 
+/** Fields of a consultation that an update may change. */
+export type ConsultationChanges = Partial<Omit<ConsultationInput, 'paciente_id'>>;
+
+/** A consultation of the day's agenda, with its patient's name and photo. */
+export interface AgendaEntry {
+  id: string;
+  paciente_id: string;
+  paciente_nome: string;
+  paciente_foto: string | null;
+  data: string;
+  status: string;
+}
+
 export function consultationsRepo(db: Db) {
   return {
     async create(input: ConsultationInput, trx?: Trx): Promise<ConsultationRow> {
@@ -65,6 +78,57 @@ export function consultationsRepo(db: Db) {
         .orderBy('data', 'desc')
         .orderBy('id')
         .execute();
+    },
+
+    async update(id: string, changes: ConsultationChanges, trx?: Trx): Promise<void> {
+      const { procedimentos, ...rest } = changes;
+      await (trx ?? db)
+        .updateTable('consultations')
+        .set({
+          ...rest,
+          ...(procedimentos === undefined
+            ? {}
+            : { procedimentos: procedimentos === null ? null : JSON.stringify(procedimentos) }),
+          updated_at: nowInstant(),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Deletes a consultation; its photos stay with the patient, untied. */
+    async delete(id: string, trx?: Trx): Promise<void> {
+      const q = trx ?? db;
+      await q.updateTable('medias').set({ consulta_id: null }).where('consulta_id', '=', id).execute();
+      await q.deleteFrom('push_reminders').where('consultation_id', '=', id).execute();
+      await q.deleteFrom('consultations').where('id', '=', id).execute();
+    },
+
+    /** Every consultation with `from <= data < to`, earliest first, with its patient. */
+    listBetween(from: string, to: string, trx?: Trx): Promise<AgendaEntry[]> {
+      return (trx ?? db)
+        .selectFrom('consultations')
+        .innerJoin('patients', 'patients.id', 'consultations.paciente_id')
+        .select([
+          'consultations.id',
+          'consultations.paciente_id',
+          'patients.nome as paciente_nome',
+          'patients.foto as paciente_foto',
+          'consultations.data',
+          'consultations.status',
+        ])
+        .where('consultations.data', '>=', from)
+        .where('consultations.data', '<', to)
+        .orderBy('consultations.data')
+        .orderBy('consultations.id')
+        .execute();
+    },
+
+    /** Deletes every consultation of a patient (and their reminders). */
+    async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
+      const q = trx ?? db;
+      const ids = q.selectFrom('consultations').select('id').where('paciente_id', '=', patientId);
+      await q.deleteFrom('push_reminders').where('consultation_id', 'in', ids).execute();
+      await q.deleteFrom('consultations').where('paciente_id', '=', patientId).execute();
     },
   };
 }

@@ -44,5 +44,9 @@ export function contractsRepo(db: Db) {
         .orderBy('id')
         .execute();
     },
+
+    async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('contracts').where('paciente_id', '=', patientId).execute();
+    },
   };
 }

@@ -17,6 +17,28 @@ export interface DocumentInput {
   created_at?: string;
 }
 
+/** Where the signed PDF of a document is served: the guardian's PDF path with the patient. */
+export function documentPdfUrl(publicUrl: string, doc: Pick<DocumentRow, 'id' | 'paciente_id'>): string {
+  return `${publicUrl}/api/parent/documents/${encodeURIComponent(doc.id)}/pdf?patient_id=${encodeURIComponent(doc.paciente_id)}`;
+}
+
+/** The document record as the API answers it; `pdf_url` only once the PDF exists. */
+export function toDocument(row: DocumentRow & { has_pdf: boolean }, publicUrl: string) {
+  return {
+    id: row.id,
+    paciente_id: row.paciente_id,
+    titulo: row.titulo,
+    conteudo: row.conteudo,
+    observacoes: row.observacoes,
+    tipo: row.tipo,
+    status: row.status,
+    pdf_url: row.has_pdf ? documentPdfUrl(publicUrl, row) : null,
+    assinante_nome: row.assinante_nome,
+    signed_at: row.signed_at,
+    created_at: row.created_at,
+  };
+}
+
 export function documentsRepo(db: Db) {
   return {
     async create(input: DocumentInput, trx?: Trx): Promise<DocumentRow> {
@@ -59,6 +81,42 @@ export function documentsRepo(db: Db) {
         .set({ contract_id: contractId })
         .where('id', '=', documentId)
         .execute();
+    },
+
+    /** A patient's documents, newest first, each saying whether its signed PDF exists. */
+    async listByPatientWithPdf(
+      patientId: string,
+      trx?: Trx,
+    ): Promise<(DocumentRow & { has_pdf: boolean })[]> {
+      const rows = await (trx ?? db)
+        .selectFrom('documents')
+        .leftJoin('signatures', 'signatures.document_id', 'documents.id')
+        .selectAll('documents')
+        .select((eb) => eb.case().when('signatures.pdf', 'is not', null).then(1).else(0).end().as('has_pdf'))
+        .where('documents.paciente_id', '=', patientId)
+        .orderBy('documents.created_at', 'desc')
+        .orderBy('documents.id')
+        .execute();
+      return rows.map((r) => ({ ...r, has_pdf: Number(r.has_pdf) === 1 }));
+    },
+
+    /**
+     * Deletes a document with its signature; a contract that this document
+     * writes out and that was never signed goes with it.
+     */
+    async delete(id: string, trx?: Trx): Promise<void> {
+      const q = trx ?? db;
+      await q.deleteFrom('contracts').where('document_id', '=', id).where('signed_at', 'is', null).execute();
+      await q.deleteFrom('signatures').where('document_id', '=', id).execute();
+      await q.deleteFrom('documents').where('id', '=', id).execute();
+    },
+
+    /** Deletes every document of a patient with their signatures. */
+    async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
+      const q = trx ?? db;
+      const ids = q.selectFrom('documents').select('id').where('paciente_id', '=', patientId);
+      await q.deleteFrom('signatures').where('document_id', 'in', ids).execute();
+      await q.deleteFrom('documents').where('paciente_id', '=', patientId).execute();
     },
   };
 }

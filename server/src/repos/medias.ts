@@ -31,5 +31,9 @@ export function mediasRepo(db: Db) {
         .orderBy('id')
         .execute();
     },
+
+    async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('medias').where('paciente_id', '=', patientId).execute();
+    },
   };
 }

@@ -1,11 +1,41 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db, NewPatient, PatientRow, Trx } from '../db/types.js';
+import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
 import { nowInstant } from '../time.js';
 
 export type PatientInput = Omit<NewPatient, 'id' | 'position' | 'nivel' | 'created_at' | 'updated_at'> & {
   nivel?: number;
 };
+
+/** Fields of a patient that an update may change. */
+export type PatientChanges = Partial<
+  Omit<PatientsTable, 'id' | 'guardian_id' | 'position' | 'created_at' | 'updated_at'>
+>;
+
+/** The Patient record as the API answers it. */
+export function toPatient(row: PatientRow) {
+  return {
+    id: row.id,
+    nome: row.nome,
+    idade: row.idade,
+    responsavel: row.responsavel,
+    telefone: row.telefone,
+    foto: row.foto,
+    nivel: row.nivel,
+    sorrilo_desde: row.sorrilo_desde,
+    aviso: row.aviso,
+    cpf_responsavel: row.cpf_responsavel,
+    rg_responsavel: row.rg_responsavel,
+    cpf_paciente: row.cpf_paciente,
+    endereco: row.endereco,
+    bairro: row.bairro,
+    cidade: row.cidade,
+    estado: row.estado,
+    cep: row.cep,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
 
 export function patientsRepo(db: Db) {
   return {
@@ -65,6 +95,41 @@ export function patientsRepo(db: Db) {
         .orderBy('created_at')
         .orderBy('id')
         .execute();
+    },
+
+    async update(id: string, changes: PatientChanges, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .updateTable('patients')
+        .set({ ...changes, updated_at: nowInstant() })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Sets the guardian's phone or name on every child of the guardian. */
+    async updateGuardianFields(
+      guardianId: string,
+      changes: Partial<Pick<PatientsTable, 'telefone' | 'responsavel'>>,
+      trx?: Trx,
+    ): Promise<void> {
+      await (trx ?? db)
+        .updateTable('patients')
+        .set({ ...changes, updated_at: nowInstant() })
+        .where('guardian_id', '=', guardianId)
+        .execute();
+    },
+
+    async countByGuardian(guardianId: string, trx?: Trx): Promise<number> {
+      const row = await (trx ?? db)
+        .selectFrom('patients')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('guardian_id', '=', guardianId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** Deletes the patient row only (`removePatient` deletes what goes with it). */
+    async delete(id: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('patients').where('id', '=', id).execute();
     },
   };
 }
