@@ -127,7 +127,10 @@ export const patientUpdateBody = z.strictObject(patientFields).partial();
 
 export const avisoBody = z.strictObject({
   aviso: z
-    .string({ error: 'Aviso inválido: envie um texto.' })
+    .string({
+      error: (iss) =>
+        iss.input === undefined ? 'Campo obrigatório ausente: "aviso".' : 'Aviso inválido: envie um texto.',
+    })
     .trim()
     .max(AVISO_MAX, { error: `O aviso deve ter no máximo ${AVISO_MAX} caracteres.` })
     .nullable()

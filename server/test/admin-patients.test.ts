@@ -1,0 +1,527 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import type { Database } from '../src/db/types.js';
+import { hashPassword } from '../src/services/passwords.js';
+
+const ADMIN = { phone: '1130000000', password: 'admin-123' };
+
+let t: TestApp;
+let adminToken = '';
+
+before(async () => {
+  t = await testApp();
+  await t.app.repos.accounts.create({
+    role: 'admin',
+    phone: ADMIN.phone,
+    name: 'Recepção',
+    passwordHash: await hashPassword(ADMIN.password),
+  });
+  adminToken = await login(t.app, ADMIN.phone, ADMIN.password);
+});
+after(() => t.close());
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+const admin = (method: Method, url: string, payload?: unknown) =>
+  t.app.inject({
+    method,
+    url: `/api/admin${url}`,
+    headers: bearer(adminToken),
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+
+const signIn = (phone: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
+
+async function count(table: keyof Database): Promise<number> {
+  const row = await t.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+const counts = async () => ({ patients: await count('patients'), accounts: await count('accounts') });
+
+let phoneSeq = 0;
+/** A phone no other test uses. */
+const newPhone = () => `1198${String(++phoneSeq).padStart(7, '0')}`;
+
+function wizardBody(over: Record<string, unknown> = {}) {
+  return {
+    nome: 'Lia Fontana',
+    idade: 6,
+    responsavel: 'Rosa Fontana',
+    telefone: newPhone(),
+    foto: null,
+    nivel: 1,
+    sorrilo_desde: '2024-03-05T15:00:00.000Z',
+    cpf_responsavel: '12345678909',
+    rg_responsavel: '12.345.678-9',
+    cpf_paciente: null,
+    endereco: 'Rua das Flores, 123',
+    bairro: 'Centro',
+    cidade: 'Maravista',
+    estado: 'RJ',
+    cep: '24900000',
+    ...over,
+  };
+}
+
+async function enrol(over: Record<string, unknown> = {}) {
+  const res = await admin('POST', '/patients', wizardBody(over));
+  assert.equal(res.statusCode, 201, res.body);
+  return json(res);
+}
+
+describe('POST /api/admin/patients', () => {
+  test('a new phone without a password gets a guardian account with a generated password, shown once', async () => {
+    const body = wizardBody();
+    const res = await admin('POST', '/patients', body);
+    assert.equal(res.statusCode, 201, res.body);
+    const created = json(res);
+    const { generated_password, id, created_at, updated_at, ...record } = created;
+    assert.match(generated_password, /^[a-hjkmnp-z2-9]{8}$/);
+    assert.deepEqual(record, { ...body, aviso: null });
+    assert.equal(typeof id, 'string');
+    assert.ok(assertInstants({ created_at, updated_at }) === 2);
+
+    assert.equal((await signIn(body.telefone, generated_password)).statusCode, 200);
+    const account = await t.app.repos.accounts.findByPhone(body.telefone);
+    assert.deepEqual([account?.role, account?.name], ['parent', 'Rosa Fontana']);
+    assert.ok(!account!.password_hash.includes(generated_password));
+
+    const again = json(await admin('GET', `/patients/${id}`));
+    assert.equal(again.generated_password, undefined, 'the password is not shown again');
+  });
+
+  test('a typed password is the sign-in, exactly as typed, and none is generated', async () => {
+    const created = await enrol({ password: '  Rosa 2024 ', nivel: 2 });
+    assert.equal(created.generated_password, undefined);
+    assert.equal(created.nivel, 2);
+    assert.equal((await signIn(created.telefone, '  Rosa 2024 ')).statusCode, 200);
+    assert.equal((await signIn(created.telefone, 'Rosa 2024')).statusCode, 401);
+  });
+
+  test('only the four required fields are needed; the rest starts empty at level 1', async () => {
+    const created = await enrol({
+      foto: undefined,
+      nivel: undefined,
+      sorrilo_desde: undefined,
+      cpf_responsavel: undefined,
+      rg_responsavel: undefined,
+      endereco: undefined,
+      bairro: undefined,
+      cidade: undefined,
+      estado: undefined,
+      cep: undefined,
+    });
+    assert.equal(created.nivel, 1);
+    for (const key of ['foto', 'sorrilo_desde', 'aviso', 'cpf_responsavel', 'endereco', 'estado', 'cep']) {
+      assert.equal(created[key], null, key);
+    }
+  });
+
+  test("a second child of a guardian is linked to the guardian's account; the password stays", async () => {
+    const first = await enrol({ password: 'senha-da-rosa' });
+    const start = await counts();
+    const second = await enrol({
+      nome: 'Téo Fontana',
+      responsavel: ' rosa  FONTANA ',
+      telefone: first.telefone,
+    });
+    assert.equal(second.generated_password, undefined);
+    assert.deepEqual(await counts(), { patients: start.patients + 1, accounts: start.accounts });
+    const rows = await t.db
+      .selectFrom('patients')
+      .selectAll()
+      .where('id', 'in', [first.id, second.id])
+      .execute();
+    assert.equal(new Set(rows.map((r) => r.guardian_id)).size, 1);
+    assert.ok(rows.find((r) => r.id === second.id)!.position > rows.find((r) => r.id === first.id)!.position);
+    assert.equal((await signIn(first.telefone, 'senha-da-rosa')).statusCode, 200);
+  });
+
+  test('conflicts over the phone answer 409 with a detail and write nothing', async () => {
+    const guardian = await enrol({ responsavel: 'Rosa Fontana' });
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      [
+        "another guardian's name on a registered phone",
+        { telefone: guardian.telefone, responsavel: 'Marta Lima' },
+        /^Este telefone já está cadastrado para o responsável "Rosa Fontana"\./,
+      ],
+      [
+        'an accent that makes another name',
+        { telefone: guardian.telefone, responsavel: 'Rósa Fontana' },
+        /cadastrado para o responsável "Rosa Fontana"/,
+      ],
+      [
+        "a password for a guardian who has one (it would not be the guardian's password)",
+        { telefone: guardian.telefone, password: 'outra-senha' },
+        /senha atual será mantida/,
+      ],
+      ["an administrator's phone", { telefone: ADMIN.phone }, /conta de administrador/],
+    ];
+    for (const [name, over, detail] of cases) {
+      const start = await counts();
+      const res = await admin('POST', '/patients', wizardBody(over));
+      assertDetail(res, 409, detail);
+      assert.deepEqual(await counts(), start, name);
+    }
+    assert.equal((await signIn(ADMIN.phone, ADMIN.password)).statusCode, 200);
+  });
+
+  test('bad input answers 400 with a Portuguese detail and writes nothing', async () => {
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ nome: '   ' }, /^Informe o nome da criança\.$/],
+      [{ responsavel: undefined }, /^Informe o nome do responsável\.$/],
+      [{ idade: '7' }, /Idade inválida/],
+      [{ idade: 7.5 }, /Idade inválida/],
+      [{ idade: 100 }, /Idade inválida/],
+      [{ idade: -1 }, /Idade inválida/],
+      [{ nivel: 3 }, /^Nível inválido: use 1 ou 2\.$/],
+      [{ telefone: '219999999' }, /^Telefone inválido/],
+      [{ telefone: '(21) 99999-9999' }, /^Telefone inválido/],
+      [{ sorrilo_desde: '2024-03-05T12:00:00-03:00' }, /Data inválida em "sorrilo_desde"/],
+      [{ sorrilo_desde: '2024-02-30T15:00:00.000Z' }, /Data inválida em "sorrilo_desde"/],
+      [{ estado: 'RJX' }, /^Estado inválido/],
+      [{ cidade: 42 }, /"cidade".*texto/],
+      [{ foto: 'javascript:alert(1)' }, /^Endereço de foto inválido/],
+      [{ foto: 'http://imagens.example.com/a.jpg' }, /^Endereço de foto inválido/],
+      [{ password: '123' }, /pelo menos 6 caracteres/],
+      [{ aviso: 'Oi' }, /^Campo não permitido: "aviso"\.$/],
+    ];
+    const start = await counts();
+    for (const [over, detail] of cases) {
+      assertDetail(await admin('POST', '/patients', wizardBody(over)), 400, detail);
+    }
+    assert.deepEqual(await counts(), start);
+  });
+});
+
+describe('GET /api/admin/patients', () => {
+  test('lists every patient by name as a Brazilian reader sorts it; one patient by id; 404 for an unknown id', async () => {
+    const fresh = await testApp();
+    try {
+      await fresh.app.repos.accounts.create({
+        role: 'admin',
+        phone: ADMIN.phone,
+        name: 'Recepção',
+        passwordHash: await hashPassword(ADMIN.password),
+      });
+      const token = await login(fresh.app, ADMIN.phone, ADMIN.password);
+      const req = (url: string, payload?: object) =>
+        fresh.app.inject({
+          method: payload ? 'POST' : 'GET',
+          url: `/api/admin${url}`,
+          headers: bearer(token),
+          payload,
+        });
+      assert.deepEqual(json(await req('/patients')), []);
+      for (const nome of ['bruno', 'Carla', 'Ana', 'Álvaro', 'ana']) {
+        const res = await req('/patients', wizardBody({ nome }));
+        assert.equal(res.statusCode, 201, res.body);
+      }
+      const list = json<{ id: string; nome: string }[]>(await req('/patients'));
+      assert.deepEqual(
+        list.map((p) => p.nome),
+        ['Álvaro', 'Ana', 'ana', 'bruno', 'Carla'],
+      );
+      assertInstants(list);
+      const one = await req(`/patients/${list[1]!.id}`);
+      assert.deepEqual(json(one), list[1]);
+      assertDetail(await req(`/patients/${randomUUID()}`), 404, 'Paciente não encontrado.');
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('PATCH /api/admin/patients/:id', () => {
+  test('only the fields present change; null clears a field', async () => {
+    const created = await enrol();
+    const res = await admin('PATCH', `/patients/${created.id}`, {
+      idade: 7,
+      cidade: null,
+      sorrilo_desde: null,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const { updated_at, ...now } = json(res);
+    const { updated_at: _before, generated_password: _p, ...was } = created;
+    assert.deepEqual(now, { ...was, idade: 7, cidade: null, sorrilo_desde: null });
+    assert.ok(updated_at >= created.updated_at);
+    assert.deepEqual(json(await admin('GET', `/patients/${created.id}`)), { ...now, updated_at });
+
+    // The photo change sends the photo alone.
+    const photo = 'https://res.cloudinary.com/demo/image/upload/v1/sorrilo-prevencao/pacientes/a.jpg';
+    const withPhoto = json(await admin('PATCH', `/patients/${created.id}`, { foto: photo }));
+    assert.deepEqual([withPhoto.foto, withPhoto.idade, withPhoto.nome], [photo, 7, created.nome]);
+  });
+
+  test("a new phone moves the guardian's sign-in and every child of the guardian; another account's phone is 409", async () => {
+    const first = await enrol({ password: 'senha-da-rosa' });
+    const second = await enrol({ telefone: first.telefone, nome: 'Téo Fontana' });
+    const other = await enrol();
+    const phone = newPhone();
+
+    assertDetail(
+      await admin('PATCH', `/patients/${first.id}`, { telefone: other.telefone, idade: 9 }),
+      409,
+      /outra conta/,
+    );
+    assertDetail(
+      await admin('PATCH', `/patients/${first.id}`, { telefone: ADMIN.phone }),
+      409,
+      /outra conta/,
+    );
+    assert.equal(json(await admin('GET', `/patients/${first.id}`)).idade, first.idade, 'nothing changed');
+
+    const res = await admin('PATCH', `/patients/${first.id}`, {
+      telefone: phone,
+      responsavel: 'Rosa F. Lima',
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    for (const id of [first.id, second.id]) {
+      const p = json(await admin('GET', `/patients/${id}`));
+      assert.deepEqual([p.telefone, p.responsavel], [phone, 'Rosa F. Lima']);
+    }
+    assert.equal((await signIn(phone, 'senha-da-rosa')).statusCode, 200);
+    assert.equal((await signIn(first.telefone, 'senha-da-rosa')).statusCode, 401);
+    assert.equal((await t.app.repos.accounts.findByPhone(phone))?.name, 'Rosa F. Lima');
+    // A third child enrolled under the new name and phone links to the same account.
+    assert.equal(
+      (await enrol({ telefone: phone, responsavel: 'Rosa F. Lima' })).generated_password,
+      undefined,
+    );
+  });
+
+  test('bad input is 400, an unknown patient 404', async () => {
+    const created = await enrol();
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ idade: '8' }, /Idade inválida/],
+      [{ nivel: 0 }, /Nível inválido/],
+      [{ telefone: '123456789' }, /^Telefone inválido/],
+      [{ nome: '' }, /Informe o nome da criança/],
+      [{ estado: 'Rio' }, /Estado inválido/],
+      [{ sorrilo_desde: '2024-03-05' }, /Data inválida em "sorrilo_desde"/],
+      [{ aviso: 'Oi' }, /Campo não permitido: "aviso"/],
+      [{ guardian_id: randomUUID() }, /Campo não permitido: "guardian_id"/],
+    ];
+    for (const [body, detail] of cases) {
+      assertDetail(await admin('PATCH', `/patients/${created.id}`, body), 400, detail);
+    }
+    const { updated_at: _u, ...stored } = json(await admin('GET', `/patients/${created.id}`));
+    const { updated_at: _c, generated_password: _p, ...was } = created;
+    assert.deepEqual(stored, was);
+    assertDetail(
+      await admin('PATCH', `/patients/${randomUUID()}`, { idade: 3 }),
+      404,
+      'Paciente não encontrado.',
+    );
+  });
+});
+
+describe('PUT /api/admin/patients/:id/aviso', () => {
+  test('saves a notice of up to 120 characters and clears it with the empty text', async () => {
+    const created = await enrol();
+    const url = `/patients/${created.id}/aviso`;
+    const aviso = async () => json(await admin('GET', `/patients/${created.id}`)).aviso;
+
+    const saved = await admin('PUT', url, { aviso: 'Semana da escovação: traga a escova! 🪥' });
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.equal(json(saved).aviso, 'Semana da escovação: traga a escova! 🪥');
+    assert.equal(await aviso(), 'Semana da escovação: traga a escova! 🪥');
+
+    assertDetail(await admin('PUT', url, { aviso: 'x'.repeat(121) }), 400, /no máximo 120 caracteres/);
+    assertDetail(await admin('PUT', url, {}), 400, 'Campo obrigatório ausente: "aviso".');
+    assertDetail(await admin('PUT', url, { aviso: 5 }), 400, 'Aviso inválido: envie um texto.');
+    assert.equal(
+      await aviso(),
+      'Semana da escovação: traga a escova! 🪥',
+      'a refused notice changes nothing',
+    );
+    assert.equal(json(await admin('PUT', url, { aviso: 'x'.repeat(120) })).aviso, 'x'.repeat(120));
+
+    for (const empty of ['', '   ', null]) {
+      await admin('PUT', url, { aviso: 'Oi' });
+      assert.equal(json(await admin('PUT', url, { aviso: empty })).aviso, null);
+      assert.equal(await aviso(), null);
+    }
+    assertDetail(await admin('PUT', `/patients/${randomUUID()}/aviso`, { aviso: 'Oi' }), 404);
+  });
+});
+
+describe('POST /api/admin/patients/:id/reset-password', () => {
+  test("gives the guardian a new password, shown once, and ends every session of the guardian's account", async () => {
+    const created = await enrol({ password: 'senha-antiga' });
+    const sessions = [
+      await login(t.app, created.telefone, 'senha-antiga'),
+      await login(t.app, created.telefone, 'senha-antiga'),
+    ];
+
+    const res = await admin('POST', `/patients/${created.id}/reset-password`);
+    assert.equal(res.statusCode, 200, res.body);
+    const { new_password } = json(res);
+    assert.match(new_password, /^[a-hjkmnp-z2-9]{8}$/);
+    assert.deepEqual(Object.keys(json(res)), ['new_password']);
+
+    for (const token of sessions) {
+      assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }), 401);
+    }
+    assert.equal((await signIn(created.telefone, 'senha-antiga')).statusCode, 401);
+    assert.equal((await signIn(created.telefone, new_password)).statusCode, 200);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(adminToken) })).statusCode,
+      200,
+    );
+    assertDetail(await admin('POST', `/patients/${randomUUID()}/reset-password`), 404);
+  });
+});
+
+describe('DELETE /api/admin/patients/:id', () => {
+  /** A patient with a record in every table that hangs from it. */
+  async function patientWithEverything(telefone: string, password?: string) {
+    const p = await enrol({ telefone, ...(password ? { password } : {}) });
+    const { repos } = t.app;
+    const consultation = await repos.consultations.create({
+      paciente_id: p.id,
+      data: '2025-03-10T13:00:00.000Z',
+      status: 'realizado',
+    });
+    await repos.medias.create({
+      paciente_id: p.id,
+      consulta_id: consultation.id,
+      imagem: 'https://img.example/a.jpg',
+    });
+    const doc = await repos.documents.create({
+      paciente_id: p.id,
+      titulo: 'Contrato',
+      conteudo: 'Texto',
+      tipo: 'contrato',
+      status: 'assinado',
+      assinante_nome: 'Rosa',
+      signed_at: '2025-03-01T13:00:00.000Z',
+    });
+    const guardianId = (await repos.accounts.findByPhone(telefone))!.id;
+    await t.db
+      .insertInto('signatures')
+      .values({
+        id: randomUUID(),
+        document_id: doc.id,
+        account_id: guardianId,
+        signer_name: 'Rosa',
+        signer_phone: telefone,
+        sign_mode: 'click',
+        paths: '[]',
+        canvas_width: 300,
+        canvas_height: 150,
+        latitude: null,
+        longitude: null,
+        device_info: 'Pixel 7 · android 34',
+        content_sha256: 'a'.repeat(64),
+        signed_at: '2025-03-01T13:00:00.000Z',
+        pdf: null,
+      })
+      .execute();
+    await repos.contracts.create({
+      paciente_id: p.id,
+      document_id: doc.id,
+      valor: 'R$ 1.326,00',
+      forma_pagamento: 'carne',
+      parcelas: 12,
+      is_renewal: false,
+    });
+    const plan = await repos.paymentPlans.put(p.id, {
+      status: 'ativo',
+      forma_pagamento: 'carne',
+      valor_contrato: 'R$ 1.326,00',
+      parcelas_pagas: 1,
+      parcelas_totais: 12,
+      proximo_vencimento: null,
+    });
+    await t.db
+      .insertInto('pix_charges')
+      .values({
+        id: randomUUID(),
+        paciente_id: p.id,
+        plan_id: plan.id,
+        parcela_numero: 2,
+        amount_cents: 11050,
+        provider: 'sandbox',
+        checkout_url: null,
+        provider_slug: null,
+        status: 'pendente',
+        transaction_nsu: null,
+        created_at: '2025-03-01T13:00:00.000Z',
+        paid_at: null,
+      })
+      .execute();
+    await t.db
+      .insertInto('push_reminders')
+      .values({ consultation_id: consultation.id, kind: '24h', claimed_at: '2025-03-09T13:00:00.000Z' })
+      .execute();
+    return p;
+  }
+
+  const CHILD_TABLES = [
+    'consultations',
+    'medias',
+    'documents',
+    'signatures',
+    'contracts',
+    'payment_plans',
+    'pix_charges',
+    'push_reminders',
+  ] as const;
+  const childCounts = async () =>
+    Object.fromEntries(await Promise.all(CHILD_TABLES.map(async (n) => [n, await count(n)])));
+
+  test('removes everything of the child; the guardian keeps the sign-in while another child remains', async () => {
+    const phone = newPhone();
+    const first = await patientWithEverything(phone, 'senha-da-rosa');
+    const start = await childCounts();
+    const second = await patientWithEverything(phone);
+    const guardianId = (await t.app.repos.accounts.findByPhone(phone))!.id;
+    const token = await login(t.app, phone, 'senha-da-rosa');
+    await t.db
+      .insertInto('push_tokens')
+      .values({
+        id: randomUUID(),
+        account_id: guardianId,
+        token: `ExponentPushToken[${randomUUID()}]`,
+        created_at: '2025-03-01T13:00:00.000Z',
+        last_seen_at: '2025-03-01T13:00:00.000Z',
+        disabled_at: null,
+      })
+      .execute();
+
+    const res = await admin('DELETE', `/patients/${second.id}`);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(json(res), { ok: true });
+    assert.deepEqual(await childCounts(), start, "only the removed child's records went");
+    assertDetail(await admin('GET', `/patients/${second.id}`), 404);
+    assert.equal(json(await admin('GET', `/patients/${first.id}/consultations`)).length, 1);
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode,
+      200,
+    );
+    assert.equal((await signIn(phone, 'senha-da-rosa')).statusCode, 200);
+
+    const accountsBefore = await count('accounts');
+    assert.equal((await admin('DELETE', `/patients/${first.id}`)).statusCode, 200);
+    assert.equal(await count('accounts'), accountsBefore - 1);
+    assert.equal(await t.app.repos.accounts.findByPhone(phone), undefined);
+    for (const table of ['sessions', 'push_tokens', 'password_resets'] as const) {
+      const rows = await t.db.selectFrom(table).select('id').where('account_id', '=', guardianId).execute();
+      assert.equal(rows.length, 0, table);
+    }
+    assertDetail(await signIn(phone, 'senha-da-rosa'), 401, 'Telefone ou senha incorretos.');
+    assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }), 401);
+    assertDetail(await admin('DELETE', `/patients/${first.id}`), 404, 'Paciente não encontrado.');
+
+    // The phone is free again: a new enrolment makes a new account.
+    assert.match((await enrol({ telefone: phone })).generated_password, /^[a-z2-9]{8}$/);
+  });
+});
