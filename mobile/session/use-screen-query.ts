@@ -1,0 +1,42 @@
+import { useQuery, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { useFocusEffect, useIsFocused } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+
+import { queryClient, STALE } from './query-client';
+
+export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'subscribed'>;
+
+/**
+ * A screen's read of one cache entry, refreshed by focus: each time the screen comes into
+ * focus the entry is refetched if stale, and while it stays in focus it is refetched as soon
+ * as it turns stale. A screen that is mounted but not focused (a tab in the background) does
+ * not subscribe, so neither invalidations nor timers make it read.
+ */
+export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResult<T, Error> {
+  const focused = useIsFocused();
+  const enabled = options.enabled !== false;
+  const query = useQuery({ ...options, subscribed: focused });
+  const { refetch, dataUpdatedAt } = query;
+  const key = options.queryKey;
+
+  const refetchIfStale = useCallback(() => {
+    const entry = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+    if (enabled && entry && entry.isStale() && entry.state.fetchStatus === 'idle') void refetch();
+    // The key's content, not its identity, names the entry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled, refetch, JSON.stringify(key)]);
+
+  useFocusEffect(refetchIfStale);
+
+  // While focused, read again the moment the answer turns stale.
+  const fallback = queryClient.getDefaultOptions().queries?.staleTime;
+  const staleTime = typeof options.staleTime === 'number' ? options.staleTime : typeof fallback === 'number' ? fallback : STALE.NOW;
+  useEffect(() => {
+    if (!focused || !enabled || !dataUpdatedAt || !Number.isFinite(staleTime)) return;
+    const wait = Math.max(0, dataUpdatedAt + staleTime - Date.now());
+    const timer = setTimeout(refetchIfStale, wait + 1);
+    return () => clearTimeout(timer);
+  }, [focused, enabled, dataUpdatedAt, staleTime, refetchIfStale]);
+
+  return query;
+}
