@@ -1,0 +1,84 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect, Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ADMIN_ROLE, useAuth } from '@/session/auth';
+import { LoadingScreen } from '@/ui/loading-screen';
+import { colors, fonts } from '@/ui/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: readonly { name: string; title: string; icon: IconName }[] = [
+  { name: 'dashboard', title: 'Início', icon: 'home' },
+  { name: 'consultas', title: 'Consultas', icon: 'calendar' },
+  { name: 'evolucao', title: 'Evolução', icon: 'images' },
+  { name: 'pagamento', title: 'Plano', icon: 'card' },
+  { name: 'perfil', title: 'Perfil', icon: 'person' },
+];
+
+/** Guardian guard: turns away administrators only; any other role reaches the tabs. */
+export default function TabsLayout() {
+  const { user, loading } = useAuth();
+
+  if (loading) return <LoadingScreen />;
+  if (!user) return <Redirect href="/login" />;
+  if (user.role === ADMIN_ROLE) return <Redirect href="/admin" />;
+
+  // The plan lock of the active child will tint the active tab with LOCK_RED.
+  return <GuardianTabs activeTint={colors.lavenderDark} />;
+}
+
+function GuardianTabs({ activeTint }: { activeTint: string }) {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: activeTint,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <View style={styles.iconBox}>
+                <Ionicons name={tab.icon} size={size} color={color} />
+                {focused ? <View style={styles.focusBar} /> : null}
+              </View>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.paper,
+    borderTopColor: colors.borderLight,
+    height: 68,
+    paddingTop: 6,
+    paddingBottom: 10,
+  },
+  label: {
+    fontSize: 11,
+    fontFamily: fonts.bodyBold,
+    marginBottom: 4,
+  },
+  iconBox: { alignItems: 'center' },
+  focusBar: {
+    width: 20,
+    height: 3,
+    borderRadius: 2,
+    marginTop: 3,
+    backgroundColor: colors.yellow,
+  },
+});

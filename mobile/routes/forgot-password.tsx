@@ -1,0 +1,183 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api } from '@/session/api';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { digitsOnly, maskPhone } from '@/ui/masks';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+type ForgotAnswer = { no_email?: boolean };
+type Step = 'form' | 'sent' | 'no-email';
+
+/** Back to the login screen below, or in place of this one when there is none. */
+function backToLogin() {
+  router.dismissTo('/login');
+}
+
+export default function ForgotPasswordScreen() {
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const [step, setStep] = useState<Step>('form');
+  const busy = useRef(false);
+
+  async function send() {
+    if (busy.current) return;
+    const digits = digitsOnly(phone);
+    if (digits.length < 10) {
+      alert('Telefone inválido', 'Digite o telefone cadastrado na clínica.');
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    try {
+      const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', { phone: digits });
+      setStep(data?.no_email === true ? 'no-email' : 'sent');
+    } catch {
+      alert('Erro', 'Não foi possível processar. Tente novamente.');
+    } finally {
+      busy.current = false;
+      setSending(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={10}
+          onPress={() => (router.canGoBack() ? router.back() : backToLogin())}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={24} color={colors.lavenderDark} />
+        </Pressable>
+
+        <View style={styles.header}>
+          <View style={styles.badge}>
+            <Ionicons name="lock-open-outline" size={32} color={colors.lavenderDark} />
+          </View>
+          <Text style={styles.title}>Recuperar senha</Text>
+          <Text style={styles.text}>
+            Digite o telefone cadastrado na clínica. Enviaremos um link de redefinição para o seu email.
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          {step === 'form' ? (
+            <>
+              <Text style={styles.label}>Telefone cadastrado</Text>
+              <View style={styles.field}>
+                <Ionicons name="call-outline" size={20} color={colors.textMuted} />
+                <TextInput
+                  style={styles.input}
+                  value={phone}
+                  onChangeText={(text) => setPhone(maskPhone(text))}
+                  placeholder="(11) 99999-9999"
+                  placeholderTextColor={colors.textMuted}
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  maxLength={16}
+                  autoFocus
+                />
+              </View>
+              <Button
+                label="Enviar link de redefinição"
+                variant="primary"
+                loading={sending}
+                onPress={send}
+                style={styles.action}
+              />
+            </>
+          ) : step === 'sent' ? (
+            <View style={styles.result}>
+              <Ionicons name="checkmark-circle" size={48} color={colors.primary} />
+              <Text style={styles.resultTitle}>Email enviado!</Text>
+              <Text style={styles.resultText}>
+                Verifique sua caixa de entrada e siga as instruções para criar uma nova senha. O link é
+                válido por 1 hora.
+              </Text>
+              <Button label="Voltar ao login" variant="primary" onPress={backToLogin} style={styles.action} />
+            </View>
+          ) : (
+            <View style={styles.result}>
+              <Ionicons name="mail-outline" size={48} color={colors.yellowDark} />
+              <Text style={styles.resultTitle}>Email não cadastrado</Text>
+              <Text style={styles.resultText}>
+                Sua conta ainda não tem um email cadastrado. Acesse o app, vá em{' '}
+                <Text style={styles.bold}>Perfil → Meus dados</Text> e adicione seu email para usar esta
+                função.
+              </Text>
+              <Button label="Entrar no app" variant="primary" onPress={backToLogin} style={styles.action} />
+            </View>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.bg },
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, padding: spacing.xl },
+  back: { alignSelf: 'flex-start' },
+  header: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.lavenderLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  text: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.paper,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.sm,
+    ...shadow.card,
+  },
+  label: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    minHeight: 52,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: spacing.md,
+  },
+  action: { marginTop: spacing.lg, alignSelf: 'stretch' },
+  result: { alignItems: 'center', gap: spacing.md },
+  resultTitle: { fontFamily: fonts.headingBold, fontSize: 20, color: colors.text, textAlign: 'center' },
+  resultText: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  bold: { fontFamily: fonts.bodyBold, color: colors.text },
+});

@@ -1,0 +1,261 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useRef, useState, type ComponentProps } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config, whatsappLink } from '@/config';
+import { serverTextOr, toFailure } from '@/session/api';
+import { ADMIN_ROLE, useAuth } from '@/session/auth';
+import { Button } from '@/ui/button';
+import { LetterPatternBg } from '@/ui/letter-pattern-bg';
+import { FullLogo } from '@/ui/logos';
+import { digitsOnly, maskPhone } from '@/ui/masks';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+const MISSING_FIELDS = 'Preencha telefone e senha.';
+const LOGIN_FAILED = 'Não foi possível entrar. Verifique telefone e senha.';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export default function LoginScreen() {
+  const { login } = useAuth();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [signingIn, setSigningIn] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  // Guards against a second press before the spinner is drawn.
+  const busy = useRef(false);
+
+  async function submit() {
+    if (busy.current) return;
+    setError(null);
+    const digits = digitsOnly(phone);
+    // The password is sent as typed: blanks count as filled in.
+    if (digits.length < 10 || password.length === 0) {
+      setError(MISSING_FIELDS);
+      return;
+    }
+    busy.current = true;
+    setSigningIn(true);
+    try {
+      const user = await login(digits, password);
+      router.replace(user.role === ADMIN_ROLE ? '/admin' : '/(tabs)/dashboard');
+    } catch (failure) {
+      setError(serverTextOr(toFailure(failure), LOGIN_FAILED));
+    } finally {
+      busy.current = false;
+      setSigningIn(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <LetterPatternBg height={320} />
+
+        <View style={styles.brand}>
+          <FullLogo width={220} />
+          <Text style={styles.tagline}>Acompanhe o sorriso do seu pequeno com carinho 💛</Text>
+        </View>
+
+        <View testID="login-card" style={styles.card}>
+          <Text style={styles.label}>Telefone do responsável</Text>
+          <View style={styles.field}>
+            <Ionicons name="call-outline" size={20} color={colors.textMuted} />
+            <TextInput
+              testID="login-phone-input"
+              style={styles.input}
+              value={phone}
+              onChangeText={(text) => setPhone(maskPhone(text))}
+              placeholder="(11) 99999-9999"
+              placeholderTextColor={colors.textMuted}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              maxLength={16}
+            />
+          </View>
+
+          <Text style={styles.label}>Senha</Text>
+          <View style={styles.field}>
+            <Ionicons name="lock-closed-outline" size={20} color={colors.textMuted} />
+            <TextInput
+              testID="login-password-input"
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Sua senha"
+              placeholderTextColor={colors.textMuted}
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Pressable
+              testID="login-password-toggle"
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+              hitSlop={10}
+              onPress={() => setPasswordVisible((visible) => !visible)}
+            >
+              <Ionicons
+                name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                size={20}
+                color={colors.textMuted}
+              />
+            </Pressable>
+          </View>
+
+          {error ? (
+            <View testID="login-error" style={styles.errorBox}>
+              <Ionicons name="alert-circle" size={18} color={colors.pinkDark} />
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+
+          <Button
+            label="Entrar"
+            variant="primary"
+            testID="login-submit-button"
+            loading={signingIn}
+            onPress={submit}
+            style={styles.submit}
+          />
+
+          <Pressable accessibilityRole="link" onPress={() => router.push('/forgot-password')} hitSlop={8}>
+            <Text style={styles.link}>Esqueceu a senha?</Text>
+          </Pressable>
+
+          <Text style={styles.hint}>Primeiro acesso? Fale com a clínica para receber seu login.</Text>
+        </View>
+
+        <View style={styles.contacts}>
+          <ContactButton
+            icon="logo-instagram"
+            label="Instagram da Dra. Marisa"
+            url={config.instagramUrl}
+          />
+          <ContactButton
+            icon="logo-whatsapp"
+            label="WhatsApp da clínica"
+            url={whatsappLink(config.clinicWhatsapp)}
+          />
+        </View>
+
+        <Text style={styles.footer}>Vellar Odontologia · feito com carinho 💛</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function ContactButton({ icon, label, url }: { icon: IconName; label: string; url: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={() => {
+        Linking.openURL(url).catch(() => undefined);
+      }}
+      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={22} color={colors.lavenderDark} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.bg },
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  brand: { alignItems: 'center', paddingTop: spacing.xxl, gap: spacing.md },
+  tagline: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.paper,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.sm,
+    ...shadow.card,
+  },
+  label: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 14,
+    color: colors.text,
+    marginTop: spacing.sm,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    minHeight: 52,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: spacing.md,
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.errorBg,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginTop: spacing.sm,
+  },
+  errorText: { flex: 1, fontFamily: fonts.bodySemi, fontSize: 14, color: colors.pinkDark },
+  submit: { marginTop: spacing.lg },
+  link: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 15,
+    color: colors.lavenderDark,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+  hint: {
+    fontFamily: fonts.body,
+    fontSize: 13,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
+  contacts: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    marginTop: spacing.xl,
+  },
+  contact: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.paper,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow.soft,
+  },
+  pressed: { opacity: 0.85 },
+  footer: {
+    fontFamily: fonts.body,
+    fontSize: 12,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+  },
+});

@@ -1,0 +1,217 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api, serverTextOr, toFailure } from '@/session/api';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+const MIN_PASSWORD = 6;
+const RESET_FAILED = 'Link inválido ou expirado. Solicite um novo.';
+
+function goToLogin() {
+  router.dismissTo('/login');
+}
+
+function firstParam(value: string | string[] | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text : null;
+}
+
+export default function ResetPasswordScreen() {
+  const params = useLocalSearchParams<{ token?: string | string[] }>();
+  const token = firstParam(params.token);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmation, setShowConfirmation] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [done, setDone] = useState(false);
+  const busy = useRef(false);
+
+  async function save() {
+    if (busy.current || !token) return;
+    if (password.length < MIN_PASSWORD) {
+      alert('Senha curta', 'A senha deve ter pelo menos 6 caracteres.');
+      return;
+    }
+    if (password !== confirmation) {
+      alert('Senhas diferentes', 'As senhas não coincidem.');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      await api.post('/auth/reset-password', { token, password });
+      setDone(true);
+    } catch (failure) {
+      alert('Erro', serverTextOr(toFailure(failure), RESET_FAILED));
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }
+
+  if (!token) {
+    return (
+      <Outcome
+        icon="alert-circle-outline"
+        iconSize={48}
+        iconColor={colors.pinkDark}
+        title="Link inválido"
+        text="Acesse o link enviado por email para redefinir sua senha."
+      />
+    );
+  }
+
+  if (done) {
+    return (
+      <Outcome
+        icon="checkmark-circle"
+        iconSize={64}
+        iconColor={colors.primary}
+        title="Senha redefinida!"
+        text="Sua nova senha foi salva. Faça login para continuar."
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.badge}>
+            <Ionicons name="lock-closed-outline" size={32} color={colors.lavenderDark} />
+          </View>
+          <Text style={styles.title}>Nova senha</Text>
+          <Text style={styles.text}>Crie uma senha segura com pelo menos 6 caracteres.</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>Nova senha</Text>
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            placeholder="Mínimo 6 caracteres"
+            visible={showPassword}
+            onToggle={() => setShowPassword((shown) => !shown)}
+            autoFocus
+          />
+          <Text style={styles.label}>Confirmar senha</Text>
+          <PasswordField
+            value={confirmation}
+            onChange={setConfirmation}
+            placeholder="Repita a nova senha"
+            visible={showConfirmation}
+            onToggle={() => setShowConfirmation((shown) => !shown)}
+          />
+          <Button label="Salvar nova senha" variant="primary" loading={saving} onPress={save} style={styles.action} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function PasswordField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  visible: boolean;
+  onToggle: () => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name="lock-closed-outline" size={20} color={colors.textMuted} />
+      <TextInput
+        style={styles.input}
+        value={props.value}
+        onChangeText={props.onChange}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        secureTextEntry={!props.visible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus={props.autoFocus}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.visible ? 'Ocultar senha' : 'Mostrar senha'}
+        hitSlop={10}
+        onPress={props.onToggle}
+      >
+        <Ionicons name={props.visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Outcome(props: {
+  icon: 'alert-circle-outline' | 'checkmark-circle';
+  iconSize: number;
+  iconColor: string;
+  title: string;
+  text: string;
+}) {
+  return (
+    <SafeAreaView style={[styles.safe, styles.centred]}>
+      <Ionicons name={props.icon} size={props.iconSize} color={props.iconColor} />
+      <Text style={styles.title}>{props.title}</Text>
+      <Text style={styles.text}>{props.text}</Text>
+      <Button label="Ir para o login" variant="primary" onPress={goToLogin} style={styles.action} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.bg },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
+  header: { alignItems: 'center', gap: spacing.md },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.lavenderLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text, textAlign: 'center' },
+  text: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.paper,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.sm,
+    ...shadow.card,
+  },
+  label: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text, marginTop: spacing.sm },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    minHeight: 52,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: spacing.md,
+  },
+  action: { marginTop: spacing.lg, alignSelf: 'stretch' },
+});

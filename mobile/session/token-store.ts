@@ -1,0 +1,17 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Key of the bearer token in the phone's secure storage. */
+export const TOKEN_KEY = 'sorrilo_token';
+
+export async function saveToken(token: string): Promise<void> {
+  await SecureStore.setItemAsync(TOKEN_KEY, token);
+}
+
+/** The stored token, or null when there is none. */
+export async function loadToken(): Promise<string | null> {
+  return (await SecureStore.getItemAsync(TOKEN_KEY)) || null;
+}
+
+export async function clearToken(): Promise<void> {
+  await SecureStore.deleteItemAsync(TOKEN_KEY);
+}

@@ -1,0 +1,20 @@
+/** Key of the bearer token in the browser's local storage. */
+export const TOKEN_KEY = 'sorrilo_token';
+
+// The browser has no secure store: the token lives in this origin's local storage.
+function storage(): Storage {
+  return globalThis.localStorage;
+}
+
+export async function saveToken(token: string): Promise<void> {
+  storage().setItem(TOKEN_KEY, token);
+}
+
+/** The stored token, or null when there is none. */
+export async function loadToken(): Promise<string | null> {
+  return storage().getItem(TOKEN_KEY) || null;
+}
+
+export async function clearToken(): Promise<void> {
+  storage().removeItem(TOKEN_KEY);
+}
