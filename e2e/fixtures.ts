@@ -55,3 +55,22 @@ export function newestMail(): string {
   if (files.length === 0) throw new Error('outbox is empty');
   return (JSON.parse(readFileSync(files[0], 'utf8')) as { text: string }).text;
 }
+
+/** The web reset link of a reset e-mail. */
+export function resetLink(mail: string): string {
+  const link = mail.match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/)?.[0];
+  if (!link) throw new Error('no reset link in the e-mail');
+  return link;
+}
+
+/** Sets an account's password through the e-mailed reset link, without the browser. */
+export async function resetPasswordByMail(phone: string, password: string) {
+  const api = `${process.env.E2E_BASE_URL}/api/auth`;
+  const post = (path: string, body: object) =>
+    fetch(`${api}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const asked = await post('forgot-password', { phone });
+  if (!asked.ok) throw new Error(`forgot-password answered ${asked.status}`);
+  const token = new URL(resetLink(newestMail())).searchParams.get('token');
+  const reset = await post('reset-password', { token, password });
+  if (!reset.ok) throw new Error(`reset-password answered ${reset.status}`);
+}

@@ -1,6 +1,11 @@
-import { demo, expect, newestMail, signIn, test } from '../fixtures';
+import { demo, expect, newestMail, resetLink, resetPasswordByMail, signIn, test } from '../fixtures';
 
 test.describe.configure({ mode: 'serial' });
+
+// The reset journey changes the demo guardian's password; other files expect the demo one.
+test.afterAll(async () => {
+  await resetPasswordByMail(demo.guardian, demo.password);
+});
 
 test('a guardian signs in and sees the tab bar', async ({ page }) => {
   await signIn(page, demo.guardian, demo.password);
@@ -31,9 +36,7 @@ test('a forgotten password is reset through the e-mailed link', async ({ page })
   await page.getByText('Enviar link de redefinição').click();
   await expect(page.getByText('Email enviado!')).toBeVisible();
 
-  const link = newestMail().match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/)?.[0];
-  expect(link, 'reset link in the outbox').toBeTruthy();
-  await page.goto(link!);
+  await page.goto(resetLink(newestMail()));
   await page.getByPlaceholder('Mínimo 6 caracteres').fill('nova-senha-9');
   await page.getByPlaceholder('Repita a nova senha').fill('nova-senha-9');
   await page.getByText('Salvar nova senha').click();
