@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import { hashPassword } from '../src/services/passwords.js';
+
+let t: TestApp;
+let adminToken = '';
+let guardianId = '';
+
+before(async () => {
+  t = await testApp({ PUBLIC_URL: 'https://sorrilo.example.com' });
+  const passwordHash = await hashPassword('senha-boa');
+  await t.app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
+  guardianId = (
+    await t.app.repos.accounts.create({ role: 'parent', phone: '11911111111', name: 'Ana', passwordHash })
+  ).id;
+  adminToken = await login(t.app, '1130000000', 'senha-boa');
+});
+after(() => t.close());
+
+const admin = (method: 'GET' | 'DELETE', url: string) =>
+  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken) });
+
+async function signature(documentId: string, pdf: Buffer | null) {
+  await t.db
+    .insertInto('signatures')
+    .values({
+      id: randomUUID(),
+      document_id: documentId,
+      account_id: guardianId,
+      signer_name: 'Ana',
+      signer_phone: '11911111111',
+      sign_mode: 'click',
+      paths: '[]',
+      canvas_width: 300,
+      canvas_height: 150,
+      latitude: null,
+      longitude: null,
+      device_info: 'Pixel 7 · android 34',
+      content_sha256: 'a'.repeat(64),
+      signed_at: '2025-03-02T13:00:00.000Z',
+      pdf,
+    })
+    .execute();
+}
+
+async function fixture() {
+  const { repos } = t.app;
+  const p = await repos.patients.create({
+    guardian_id: guardianId,
+    nome: 'Lucas',
+    idade: 7,
+    responsavel: 'Ana',
+    telefone: '11911111111',
+  });
+  const doc = (titulo: string, created_at: string, over: Record<string, unknown> = {}) =>
+    repos.documents.create({
+      paciente_id: p.id,
+      titulo,
+      conteudo: `Texto de ${titulo}`,
+      tipo: 'custom',
+      created_at,
+      ...over,
+    });
+  const signedWithPdf = await doc('Contrato', '2025-03-01T13:00:00.000Z', {
+    tipo: 'contrato',
+    status: 'assinado',
+    assinante_nome: 'Ana',
+    signed_at: '2025-03-02T13:00:00.000Z',
+  });
+  await signature(signedWithPdf.id, Buffer.from('%PDF-1.7'));
+  const signedNoPdf = await doc('Termo', '2025-03-03T13:00:00.000Z', {
+    status: 'assinado',
+    assinante_nome: 'Ana',
+    signed_at: '2025-03-04T13:00:00.000Z',
+  });
+  await signature(signedNoPdf.id, null);
+  const pending = await doc('Renovação', '2025-03-05T13:00:00.000Z', {
+    tipo: 'contrato',
+    observacoes: 'Assine para continuar.',
+  });
+  const contract = await repos.contracts.create({
+    paciente_id: p.id,
+    document_id: pending.id,
+    valor: 'R$ 1.326,00',
+    forma_pagamento: 'pix',
+    parcelas: null,
+    is_renewal: true,
+  });
+  await repos.documents.setContract(pending.id, contract.id);
+  return { p, signedWithPdf, signedNoPdf, pending, contract };
+}
+
+test("lists the patient's documents newest first; pdf_url once the signed PDF exists", async () => {
+  const { p, signedWithPdf, signedNoPdf, pending } = await fixture();
+  const res = await admin('GET', `/patients/${p.id}/documents`);
+  assert.equal(res.statusCode, 200, res.body);
+  const list = json<Record<string, unknown>[]>(res);
+  assert.deepEqual(
+    list.map((d) => [d.id, d.titulo, d.status, d.assinante_nome, d.pdf_url]),
+    [
+      [pending.id, 'Renovação', 'pendente', null, null],
+      [signedNoPdf.id, 'Termo', 'assinado', 'Ana', null],
+      [
+        signedWithPdf.id,
+        'Contrato',
+        'assinado',
+        'Ana',
+        `https://sorrilo.example.com/api/parent/documents/${signedWithPdf.id}/pdf?patient_id=${p.id}`,
+      ],
+    ],
+  );
+  assert.deepEqual(
+    [list[0]!.conteudo, list[0]!.observacoes, list[0]!.tipo, list[1]!.observacoes],
+    ['Texto de Renovação', 'Assine para continuar.', 'contrato', null],
+  );
+  assertInstants(list);
+  assertDetail(await admin('GET', `/patients/${randomUUID()}/documents`), 404, 'Paciente não encontrado.');
+});
+
+test('a pending document can be removed (with its unsigned contract); a signed one is 409', async () => {
+  const { p, signedWithPdf, signedNoPdf, pending, contract } = await fixture();
+  const ids = async () =>
+    json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/documents`)).map((d) => d.id);
+
+  for (const signed of [signedWithPdf, signedNoPdf]) {
+    assertDetail(
+      await admin('DELETE', `/documents/${signed.id}`),
+      409,
+      'Documento assinado não pode ser removido.',
+    );
+  }
+  assert.equal((await ids()).length, 3);
+
+  const res = await admin('DELETE', `/documents/${pending.id}`);
+  assert.equal(res.statusCode, 200, res.body);
+  assert.deepEqual(json(res), { ok: true });
+  assert.deepEqual(await ids(), [signedNoPdf.id, signedWithPdf.id]);
+  const contracts = await t.db.selectFrom('contracts').select('id').where('paciente_id', '=', p.id).execute();
+  assert.ok(!contracts.some((c) => c.id === contract.id), 'the unsigned contract went with its document');
+
+  assertDetail(await admin('DELETE', `/documents/${pending.id}`), 404, 'Documento não encontrado.');
+});

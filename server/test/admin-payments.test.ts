@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import { hashPassword } from '../src/services/passwords.js';
+
+let t: TestApp;
+let adminToken = '';
+let guardianId = '';
+
+before(async () => {
+  t = await testApp();
+  const passwordHash = await hashPassword('senha-boa');
+  await t.app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
+  guardianId = (
+    await t.app.repos.accounts.create({ role: 'parent', phone: '11911111111', name: 'Ana', passwordHash })
+  ).id;
+  adminToken = await login(t.app, '1130000000', 'senha-boa');
+});
+after(() => t.close());
+
+const admin = (method: 'GET' | 'PUT', url: string, payload?: object) =>
+  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken), payload });
+
+const patient = () =>
+  t.app.repos.patients.create({
+    guardian_id: guardianId,
+    nome: 'Lucas',
+    idade: 7,
+    responsavel: 'Ana',
+    telefone: '11911111111',
+  });
+
+const plan = (pacienteId: string, over: Record<string, unknown> = {}) => ({
+  paciente_id: pacienteId,
+  status: 'ativo',
+  forma_pagamento: 'carne',
+  valor_contrato: 'R$ 1.326,00',
+  parcelas_pagas: 0,
+  parcelas_totais: 12,
+  proximo_vencimento: '2025-04-10T15:00:00.000Z',
+  ...over,
+});
+
+test('a patient without a plan answers null; PUT creates the plan, then replaces it whole', async () => {
+  const p = await patient();
+  const none = await admin('GET', `/patients/${p.id}/payment`);
+  assert.equal(none.statusCode, 200);
+  assert.equal(none.headers['content-type'], 'application/json; charset=utf-8');
+  assert.equal(none.body, 'null');
+
+  const created = await admin('PUT', `/payments/${p.id}`, plan(p.id));
+  assert.equal(created.statusCode, 200, created.body);
+  const first = json(created);
+  const { id, created_at, updated_at, ...fields } = first;
+  assert.deepEqual(fields, plan(p.id));
+  assertInstants({ created_at, updated_at });
+  assert.deepEqual(json(await admin('GET', `/patients/${p.id}/payment`)), first);
+
+  const replaced = json(
+    await admin(
+      'PUT',
+      `/payments/${p.id}`,
+      plan(p.id, { status: 'atrasado', parcelas_pagas: 4, valor_contrato: null }),
+    ),
+  );
+  assert.deepEqual([replaced.id, replaced.created_at], [id, created_at]);
+  assert.deepEqual(
+    [replaced.status, replaced.parcelas_pagas, replaced.valor_contrato],
+    ['atrasado', 4, null],
+  );
+  assert.equal(
+    (await t.db.selectFrom('payment_plans').select('id').where('paciente_id', '=', p.id).execute()).length,
+    1,
+  );
+});
+
+test("the editor's plans are stored exactly as sent", async () => {
+  const p = await patient();
+  const cases = [
+    { forma_pagamento: 'pix', parcelas_pagas: 1, parcelas_totais: 1, proximo_vencimento: null },
+    {
+      forma_pagamento: 'dinheiro',
+      parcelas_pagas: 1,
+      parcelas_totais: 1,
+      proximo_vencimento: null,
+      valor_contrato: null,
+    },
+    { forma_pagamento: 'debito', parcelas_pagas: 1, parcelas_totais: 1, proximo_vencimento: null },
+    { forma_pagamento: 'credito', parcelas_pagas: 12, parcelas_totais: 12, proximo_vencimento: null },
+    { forma_pagamento: 'carne', parcelas_pagas: 0, parcelas_totais: 12, proximo_vencimento: null },
+    {
+      forma_pagamento: 'carne',
+      parcelas_pagas: 99,
+      parcelas_totais: 99,
+      proximo_vencimento: '2025-04-10T15:00:00.000Z',
+    },
+    { status: 'atrasado', forma_pagamento: 'carne', parcelas_pagas: 4, parcelas_totais: 12 },
+  ];
+  for (const over of cases) {
+    const body = plan(p.id, over);
+    const res = await admin('PUT', `/payments/${p.id}`, body);
+    assert.equal(res.statusCode, 200, res.body);
+    const {
+      id: _i,
+      created_at: _c,
+      updated_at: _u,
+      ...storedFields
+    } = json(await admin('GET', `/patients/${p.id}/payment`));
+    assert.deepEqual(storedFields, body);
+  }
+  const blank = json(await admin('PUT', `/payments/${p.id}`, plan(p.id, { valor_contrato: '   ' })));
+  assert.equal(blank.valor_contrato, null, 'a value of blanks is no value');
+});
+
+test('bad input is 400 with a detail and leaves the stored plan; an unknown patient is 404', async () => {
+  const p = await patient();
+  const stored = json(await admin('PUT', `/payments/${p.id}`, plan(p.id)));
+  const cases: [Record<string, unknown>, RegExp][] = [
+    [{ paciente_id: randomUUID() }, /^"paciente_id" deve ser o mesmo paciente do endereço\.$/],
+    [{ status: 'pago' }, /^Valor inválido em "status"\. Valores aceitos: "ativo", "atrasado"\.$/],
+    [{ forma_pagamento: 'boleto' }, /"forma_pagamento".*"dinheiro", "pix", "debito", "credito", "carne"/],
+    [
+      { parcelas_pagas: 100, parcelas_totais: 99 },
+      /^"parcelas_pagas" deve ser um número inteiro de 0 a 99\.$/,
+    ],
+    [{ parcelas_pagas: -1 }, /"parcelas_pagas"/],
+    [{ parcelas_pagas: 1.5 }, /"parcelas_pagas"/],
+    [{ parcelas_pagas: '1' }, /"parcelas_pagas"/],
+    [{ parcelas_totais: 0, parcelas_pagas: 0 }, /^"parcelas_totais" deve ser um número inteiro de 1 a 99\.$/],
+    [{ parcelas_totais: 100 }, /"parcelas_totais"/],
+    [
+      { parcelas_pagas: 5, parcelas_totais: 3 },
+      /^As parcelas pagas não podem passar do total de parcelas\.$/,
+    ],
+    [{ proximo_vencimento: '2025-04-10' }, /^Data inválida em "proximo_vencimento"/],
+    [{ proximo_vencimento: '2025-04-10T12:00:00-03:00' }, /^Data inválida em "proximo_vencimento"/],
+    [{ valor_contrato: 'R$ ' + '9'.repeat(60) }, /no máximo 60 caracteres/],
+    [{ valor_contrato: 1326 }, /Valor do contrato inválido/],
+    [{ proximo_vencimento: undefined }, /^Data inválida em "proximo_vencimento"/],
+    [{ status: undefined }, /"status"/],
+    [{ parcelas: 12 }, /^Campo não permitido: "parcelas"\.$/],
+  ];
+  for (const [over, detail] of cases) {
+    assertDetail(await admin('PUT', `/payments/${p.id}`, plan(p.id, over)), 400, detail);
+  }
+  assert.deepEqual(json(await admin('GET', `/patients/${p.id}/payment`)), stored);
+
+  const ghost = randomUUID();
+  assertDetail(await admin('PUT', `/payments/${ghost}`, plan(ghost)), 404, 'Paciente não encontrado.');
+  assertDetail(await admin('GET', `/patients/${ghost}/payment`), 404, 'Paciente não encontrado.');
+  assert.equal(
+    (await t.db.selectFrom('payment_plans').select('id').where('paciente_id', '=', ghost).execute()).length,
+    0,
+  );
+});
