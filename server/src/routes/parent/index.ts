@@ -1,4 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Every /api/parent route. */
-export default async function parentRoutes(_app: FastifyInstance): Promise<void> {}
+import consultationRoutes from './consultations.js';
+import dashboardRoutes from './dashboard.js';
+import documentRoutes from './documents.js';
+import mediaRoutes from './medias.js';
+import patientRoutes from './patients.js';
+import paymentRoutes from './payment.js';
+import planLockRoutes from './plan-lock.js';
+
+/** Every /api/parent route; each acts on the signed-in guardian's own children only. */
+export default async function parentRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(patientRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(consultationRoutes);
+  await app.register(planLockRoutes);
+  await app.register(mediaRoutes);
+  await app.register(documentRoutes);
+  await app.register(paymentRoutes);
+}
