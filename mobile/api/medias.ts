@@ -1,0 +1,34 @@
+import { api } from '@/session/api';
+import { useScreenQuery } from '@/session/use-screen-query';
+
+/** A progress photo of a child. */
+export type Media = {
+  id: string;
+  paciente_id?: string;
+  consulta_id?: string | null;
+  /** Address of the picture at the image service. */
+  imagem: string;
+  descricao?: string;
+  created_at?: string;
+};
+
+// Guardian
+
+// Administrator
+
+export const ADMIN_MEDIAS = 'admin-medias';
+
+export const adminMediasKey = (patientId: string) => [ADMIN_MEDIAS, patientId] as const;
+
+export async function fetchPatientMedias(patientId: string): Promise<Media[]> {
+  const { data } = await api.get<Media[]>(`/admin/patients/${encodeURIComponent(patientId)}/medias`);
+  return data;
+}
+
+export function usePatientMedias(patientId: string, enabled = true) {
+  return useScreenQuery({
+    queryKey: adminMediasKey(patientId),
+    queryFn: () => fetchPatientMedias(patientId),
+    enabled,
+  });
+}

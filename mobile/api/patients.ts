@@ -1,0 +1,92 @@
+import { api } from '@/session/api';
+import { useScreenQuery } from '@/session/use-screen-query';
+
+// Guardian
+
+// Administrator
+
+export const ADMIN_PATIENTS = 'admin-patients';
+export const ADMIN_PATIENT = 'admin-patient';
+
+export const adminPatientsKey = () => [ADMIN_PATIENTS] as const;
+export const adminPatientKey = (patientId: string) => [ADMIN_PATIENT, patientId] as const;
+
+/** The clinic's record of one child, with the guardian's name and sign-in phone. */
+export type Patient = {
+  id: string;
+  nome: string;
+  idade: number;
+  responsavel: string;
+  /** Digits only, area code included. */
+  telefone: string;
+  foto?: string | null;
+  /** 1 (four visits a year) or 2 (three); missing reads as 1. */
+  nivel?: number | null;
+  sorrilo_desde?: string | null;
+  aviso?: string | null;
+  cpf_responsavel?: string | null;
+  rg_responsavel?: string | null;
+  cpf_paciente?: string | null;
+  endereco?: string | null;
+  bairro?: string | null;
+  cidade?: string | null;
+  estado?: string | null;
+  cep?: string | null;
+};
+
+/** Everything the patient dialog sends at once. */
+export type PatientUpdate = {
+  nome: string;
+  idade: number;
+  responsavel: string;
+  telefone: string;
+  nivel: number;
+  sorrilo_desde: string | null;
+  cpf_responsavel: string | null;
+  rg_responsavel: string | null;
+  cpf_paciente: string | null;
+  endereco: string | null;
+  bairro: string | null;
+  cidade: string | null;
+  estado: string | null;
+  cep: string | null;
+};
+
+const patientPath = (id: string) => `/admin/patients/${encodeURIComponent(id)}`;
+
+export async function fetchPatients(): Promise<Patient[]> {
+  const { data } = await api.get<Patient[]>('/admin/patients');
+  return data;
+}
+
+export async function fetchPatient(id: string): Promise<Patient> {
+  const { data } = await api.get<Patient>(patientPath(id));
+  return data;
+}
+
+export async function updatePatient(id: string, body: PatientUpdate): Promise<void> {
+  await api.patch(patientPath(id), body);
+}
+
+export async function deletePatient(id: string): Promise<void> {
+  await api.delete(patientPath(id));
+}
+
+/** Stores the family notice; the empty text removes it. */
+export async function saveNotice(id: string, aviso: string): Promise<void> {
+  await api.put(`${patientPath(id)}/aviso`, { aviso });
+}
+
+/** Gives the guardian a new password and returns it; it cannot be read again. */
+export async function resetGuardianPassword(id: string): Promise<string> {
+  const { data } = await api.post<{ new_password: string }>(`${patientPath(id)}/reset-password`);
+  return data.new_password;
+}
+
+export function usePatients() {
+  return useScreenQuery({ queryKey: adminPatientsKey(), queryFn: fetchPatients });
+}
+
+export function usePatient(id: string) {
+  return useScreenQuery({ queryKey: adminPatientKey(id), queryFn: () => fetchPatient(id) });
+}

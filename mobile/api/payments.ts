@@ -1,0 +1,52 @@
+import { api } from '@/session/api';
+import { useScreenQuery } from '@/session/use-screen-query';
+
+/** A child's payment plan. */
+export type PaymentPlan = {
+  paciente_id?: string;
+  /** "ativo" or "atrasado". */
+  status: string;
+  /** "dinheiro", "pix", "debito", "credito" or "carne". */
+  forma_pagamento: string;
+  valor_contrato?: string | null;
+  parcelas_pagas: number;
+  parcelas_totais: number;
+  proximo_vencimento?: string | null;
+};
+
+// Guardian
+
+// Administrator
+
+export const ADMIN_PAYMENT = 'admin-payment';
+
+export const adminPaymentKey = (patientId: string) => [ADMIN_PAYMENT, patientId] as const;
+
+/** The whole plan, as the plan dialog sends it every time. */
+export type PaymentPlanInput = {
+  paciente_id: string;
+  status: string;
+  forma_pagamento: string;
+  valor_contrato: string | null;
+  parcelas_pagas: number;
+  parcelas_totais: number;
+  proximo_vencimento: string | null;
+};
+
+/** The patient's plan, or null when none is registered yet. */
+export async function fetchPatientPayment(patientId: string): Promise<PaymentPlan | null> {
+  const { data } = await api.get<PaymentPlan | null>(`/admin/patients/${encodeURIComponent(patientId)}/payment`);
+  return data ?? null;
+}
+
+/** Creates the plan or replaces it whole. */
+export async function savePaymentPlan(patientId: string, body: PaymentPlanInput): Promise<void> {
+  await api.put(`/admin/payments/${encodeURIComponent(patientId)}`, body);
+}
+
+export function usePatientPayment(patientId: string) {
+  return useScreenQuery({
+    queryKey: adminPaymentKey(patientId),
+    queryFn: () => fetchPatientPayment(patientId),
+  });
+}
