@@ -133,6 +133,7 @@ describe('POST /api/admin/patients', () => {
       telefone: first.telefone,
     });
     assert.equal(second.generated_password, undefined);
+    assert.equal(second.responsavel, 'Rosa Fontana', "the guardian's name as registered");
     assert.deepEqual(await counts(), { patients: start.patients + 1, accounts: start.accounts });
     const rows = await t.db
       .selectFrom('patients')

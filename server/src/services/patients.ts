@@ -64,7 +64,11 @@ export async function enrolPatient(
           { role: 'parent', phone: fields.telefone, name: fields.responsavel, passwordHash: passwordHash! },
           trx,
         ));
-      const patient = await repos.patients.create({ ...fields, guardian_id: guardian.id }, trx);
+      // A linked child carries the guardian's name as registered (the check allowed case and blanks to differ).
+      const patient = await repos.patients.create(
+        { ...fields, responsavel: guardian.name, guardian_id: guardian.id },
+        trx,
+      );
       return { patient, generatedPassword: found ? null : generated };
     });
   } catch (err) {
