@@ -1,5 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
+
+import { useChildScope, withChild, type ChildScope } from './child-query';
+import { PARENT_DASHBOARD } from './dashboard';
 
 /** A consultation as the server sends it. */
 export type Consultation = {
@@ -27,6 +33,42 @@ export const PROCEDURES = [
 ] as const;
 
 // Guardian
+
+export const PARENT_CONSULTATIONS = 'parent-consultations';
+
+export const parentConsultationsKey = (child: ChildScope) => [PARENT_CONSULTATIONS, child] as const;
+
+export async function fetchChildConsultations(child: ChildScope): Promise<Consultation[]> {
+  const { data } = await api.get<Consultation[]>(withChild('/parent/consultations', child));
+  return data;
+}
+
+/** Confirms attendance; the dashboard names the child, the consultations screen sends no child query. */
+export async function confirmAttendance(id: string, child: ChildScope = null): Promise<void> {
+  await api.post(withChild(`/parent/consultations/${encodeURIComponent(id)}/confirm`, child));
+}
+
+/** The active child's consultations, in the server's order. */
+export function useChildConsultations() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentConsultationsKey(child), queryFn: () => fetchChildConsultations(child) });
+}
+
+/**
+ * Confirmation from the consultations list: on success every child's dashboard and
+ * consultations are marked for a reload (the screens in focus read again at once).
+ */
+export function useConfirmAttendance() {
+  const client = useQueryClient();
+  return useCallback(
+    async (id: string) => {
+      await confirmAttendance(id);
+      void client.invalidateQueries({ queryKey: [PARENT_DASHBOARD] });
+      void client.invalidateQueries({ queryKey: [PARENT_CONSULTATIONS] });
+    },
+    [client],
+  );
+}
 
 // Administrator
 

@@ -1,6 +1,8 @@
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
 
+import { useChildScope, withChild, type ChildScope } from './child-query';
+
 /** A document issued for a patient: a contract, one written from a template, hygiene instructions. */
 export type DocumentRecord = {
   id: string;
@@ -15,6 +17,42 @@ export type DocumentRecord = {
 };
 
 // Guardian
+
+export const PARENT_DOCUMENTS = 'parent-documents';
+/** The guide's copy of the same list: a separate entry, invalidated on its own. */
+export const PARENT_DOCUMENTS_GUIA = 'parent-documents-guia';
+export const PARENT_DOCUMENT = 'parent-document';
+
+export const parentDocumentsKey = (child: ChildScope) => [PARENT_DOCUMENTS, child] as const;
+export const parentDocumentsGuiaKey = (child: ChildScope) => [PARENT_DOCUMENTS_GUIA, child] as const;
+export const parentDocumentKey = (id: string, child: ChildScope) => [PARENT_DOCUMENT, id, child] as const;
+
+export async function fetchChildDocuments(child: ChildScope): Promise<DocumentRecord[]> {
+  const { data } = await api.get<DocumentRecord[]>(withChild('/parent/documents', child));
+  return data;
+}
+
+export async function fetchChildDocument(id: string, child: ChildScope): Promise<DocumentRecord> {
+  const { data } = await api.get<DocumentRecord>(withChild(`/parent/documents/${encodeURIComponent(id)}`, child));
+  return data;
+}
+
+/** The active child's documents, as the dashboard reads them. */
+export function useChildDocuments() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentDocumentsKey(child), queryFn: () => fetchChildDocuments(child) });
+}
+
+/** The same list under the guide's own key. */
+export function useGuideDocuments() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentDocumentsGuiaKey(child), queryFn: () => fetchChildDocuments(child) });
+}
+
+export function useChildDocument(id: string) {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentDocumentKey(id, child), queryFn: () => fetchChildDocument(id, child) });
+}
 
 // Administrator
 

@@ -1,6 +1,8 @@
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
 
+import { useChildScope, withChild, type ChildScope } from './child-query';
+
 /** A progress photo of a child. */
 export type Media = {
   id: string;
@@ -13,6 +15,21 @@ export type Media = {
 };
 
 // Guardian
+
+export const PARENT_MEDIAS = 'parent-medias';
+
+export const parentMediasKey = (child: ChildScope) => [PARENT_MEDIAS, child] as const;
+
+export async function fetchChildMedias(child: ChildScope): Promise<Media[]> {
+  const { data } = await api.get<Media[]>(withChild('/parent/medias', child));
+  return data;
+}
+
+/** The active child's photos; the dashboard and the gallery share this entry. */
+export function useChildMedias() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentMediasKey(child), queryFn: () => fetchChildMedias(child) });
+}
 
 // Administrator
 

@@ -3,6 +3,29 @@ import { useScreenQuery } from '@/session/use-screen-query';
 
 // Guardian
 
+export const PARENT_PATIENTS = 'parent-patients';
+
+export const parentPatientsKey = () => [PARENT_PATIENTS] as const;
+
+/** One of the signed-in guardian's children. */
+export type ChildSummary = {
+  id: string;
+  nome: string;
+  idade: number;
+  /** The child's next appointment, an instant; null when none is scheduled. */
+  next_consultation_date?: string | null;
+};
+
+/** The guardian's children in the server's order; never scoped to a child. */
+export async function fetchChildren(): Promise<ChildSummary[]> {
+  const { data } = await api.get<ChildSummary[]>('/parent/patients');
+  return data;
+}
+
+export function useChildren() {
+  return useScreenQuery({ queryKey: parentPatientsKey(), queryFn: fetchChildren });
+}
+
 // Administrator
 
 export const ADMIN_PATIENTS = 'admin-patients';

@@ -1,6 +1,8 @@
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
 
+import { useChildScope, withChild, type ChildScope } from './child-query';
+
 /** A child's payment plan. */
 export type PaymentPlan = {
   paciente_id?: string;
@@ -15,6 +17,21 @@ export type PaymentPlan = {
 };
 
 // Guardian
+
+export const PARENT_PAYMENT = 'parent-payment';
+
+export const parentPaymentKey = (child: ChildScope) => [PARENT_PAYMENT, child] as const;
+
+/** The active child's plan; a child without one is answered with an error status. */
+export async function fetchChildPayment(child: ChildScope): Promise<PaymentPlan> {
+  const { data } = await api.get<PaymentPlan>(withChild('/parent/payment', child));
+  return data;
+}
+
+export function useChildPayment() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentPaymentKey(child), queryFn: () => fetchChildPayment(child) });
+}
 
 // Administrator
 

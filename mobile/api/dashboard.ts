@@ -1,0 +1,36 @@
+import { api } from '@/session/api';
+import { useScreenQuery } from '@/session/use-screen-query';
+
+import { useChildScope, withChild, type ChildScope } from './child-query';
+import type { Consultation } from './consultations';
+import type { Patient } from './patients';
+import type { PaymentPlan } from './payments';
+
+// Guardian
+
+export const PARENT_DASHBOARD = 'parent-dashboard';
+
+export const parentDashboardKey = (child: ChildScope) => [PARENT_DASHBOARD, child] as const;
+
+/** The summary of the guardian's first tab for one child. */
+export type DashboardSummary = {
+  /** The child, with the patient record's field names; the dashboard reads `responsavel`. */
+  patient?: Partial<Patient> | null;
+  /** The next appointment as the server picks it; null when none is coming. */
+  next_consultation?: Pick<Consultation, 'id' | 'data' | 'status' | 'observacoes'> | null;
+  payment?: PaymentPlan | null;
+  /** The clinic's notice for the family. */
+  aviso?: string | null;
+};
+
+export async function fetchDashboard(child: ChildScope): Promise<DashboardSummary> {
+  const { data } = await api.get<DashboardSummary>(withChild('/parent/dashboard', child));
+  return data;
+}
+
+export function useDashboard() {
+  const child = useChildScope();
+  return useScreenQuery({ queryKey: parentDashboardKey(child), queryFn: () => fetchDashboard(child) });
+}
+
+// Administrator
