@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
+import type { Database } from '../src/db/types.js';
+import { hashPassword } from '../src/services/passwords.js';
+
+const NOW = '2025-03-10T13:00:00.000Z';
+const TOMORROW = '2025-03-11T13:00:00.000Z';
+const PASSWORD = 'senha-boa';
+
+let t: TestApp;
+const tokens = { admin: '', ana: '', bruno: '', childless: '' };
+let own = '';
+let foreign = '';
+let ownConsultation = '';
+let foreignConsultation = '';
+
+before(async () => {
+  t = await testApp({}, { clock: () => new Date(NOW) });
+  const { repos } = t.app;
+  const passwordHash = await hashPassword(PASSWORD);
+  const account = (role: 'admin' | 'parent', phone: string, name: string) =>
+    repos.accounts.create({ role, phone, name, passwordHash });
+  const admin = await account('admin', '1130000000', 'Recepção');
+  const ana = await account('parent', '11911111111', 'Ana');
+  const bruno = await account('parent', '11922222222', 'Bruno');
+  const childless = await account('parent', '11933333333', 'Célia');
+  tokens.admin = await login(t.app, admin.phone, PASSWORD);
+  tokens.ana = await login(t.app, ana.phone, PASSWORD);
+  tokens.bruno = await login(t.app, bruno.phone, PASSWORD);
+  tokens.childless = await login(t.app, childless.phone, PASSWORD);
+
+  const child = async (guardian: typeof ana, nome: string) => {
+    const p = await repos.patients.create({
+      guardian_id: guardian.id,
+      nome,
+      idade: 6,
+      responsavel: guardian.name,
+      telefone: guardian.phone,
+    });
+    await repos.paymentPlans.put(p.id, {
+      status: 'ativo',
+      forma_pagamento: 'pix',
+      valor_contrato: null,
+      parcelas_pagas: 1,
+      parcelas_totais: 1,
+      proximo_vencimento: null,
+    });
+    const c = await repos.consultations.create({ paciente_id: p.id, data: TOMORROW, status: 'agendado' });
+    return { patient: p.id, consultation: c.id };
+  };
+  ({ patient: own, consultation: ownConsultation } = await child(ana, 'Lucas'));
+  ({ patient: foreign, consultation: foreignConsultation } = await child(bruno, 'Davi'));
+});
+after(() => t.close());
+
+/** Every row of the tables a guardian route could touch. */
+async function snapshot() {
+  const tables: (keyof Database)[] = ['patients', 'consultations', 'payment_plans', 'documents', 'contracts'];
+  return Promise.all(tables.map((table) => t.db.selectFrom(table).selectAll().orderBy('id').execute()));
+}
+
+const CHILD_ROUTES = [
+  ['GET', '/dashboard'],
+  ['GET', '/consultations'],
+  ['GET', '/plan-lock'],
+  ['GET', '/medias'],
+  ['GET', '/documents'],
+  ['GET', '/payment'],
+  ['POST', '/consultations/:own/confirm'],
+] as const;
+
+const url = (path: string, query?: string) =>
+  `/api/parent${path.replace(':own', ownConsultation)}${query === undefined ? '' : `?patient_id=${query}`}`;
+
+type Scenario = 'own' | 'ownFirst' | 'foreign' | 'noToken' | 'admin' | 'unknown' | 'malformed';
+
+/** Who asks, and with which `patient_id`. */
+function request(scenario: Scenario): { query?: string; token?: string } {
+  switch (scenario) {
+    case 'own':
+      return { query: own, token: tokens.ana };
+    case 'ownFirst':
+      return { token: tokens.ana };
+    case 'foreign':
+      return { query: foreign, token: tokens.ana };
+    case 'noToken':
+      return { query: own };
+    case 'admin':
+      return { query: own, token: tokens.admin };
+    case 'unknown':
+      return { query: randomUUID(), token: tokens.ana };
+    case 'malformed':
+      return { query: 'abc', token: tokens.ana };
+  }
+}
+
+const NOT_YOURS = 'Esta criança não está vinculada à sua conta.';
+const MALFORMED = 'Identificador de criança inválido em "patient_id".';
+const DETAILS: Partial<Record<Scenario, string>> = {
+  foreign: NOT_YOURS,
+  noToken: 'Sessão inválida ou expirada.',
+  admin: 'Você não tem permissão para esta ação.',
+  unknown: NOT_YOURS,
+  malformed: MALFORMED,
+};
+
+/** Expected status of each route per scenario; `ownFirst` is the own child without `patient_id`. */
+const TABLE: [route: string, expected: Partial<Record<Scenario, number>>][] = [
+  ['GET /patients', { ownFirst: 200, noToken: 401, admin: 403 }],
+  ...CHILD_ROUTES.map(([method, path]): [string, Partial<Record<Scenario, number>>] => [
+    `${method} ${path}`,
+    { own: 200, ownFirst: 200, foreign: 403, noToken: 401, admin: 403, unknown: 403, malformed: 400 },
+  ]),
+];
+
+test('every guardian route × own child, another family’s, no token, administrator, unknown and malformed id', async () => {
+  const inject = (route: string, scenario: Scenario) => {
+    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+    const { query, token } = request(scenario);
+    return t.app.inject({ method, url: url(path, query), headers: token ? bearer(token) : {} });
+  };
+
+  // Refusals first: they must leave everything as it was.
+  const before = await snapshot();
+  for (const [route, expected] of TABLE) {
+    for (const [scenario, status] of Object.entries(expected) as [Scenario, number][]) {
+      if (status < 400) continue;
+      const res = await inject(route, scenario);
+      assert.equal(res.statusCode, status, `${route} ${scenario}: ${res.body}`);
+      assertDetail(res, status, DETAILS[scenario]);
+    }
+  }
+  assert.deepEqual(await snapshot(), before);
+
+  // Then the guardian's own child (the confirmation changes its consultation once, with patient_id).
+  for (const [route, expected] of TABLE) {
+    for (const [scenario, status] of Object.entries(expected) as [Scenario, number][]) {
+      if (status >= 400 || (route.startsWith('POST') && scenario === 'ownFirst')) continue;
+      const res = await inject(route, scenario);
+      assert.equal(res.statusCode, status, `${route} ${scenario}: ${res.body}`);
+    }
+  }
+});
+
+test('malformed forms of the child query are 400, a misspelt one too (never the first child’s data)', async () => {
+  const before = await snapshot();
+  for (const [method, path] of CHILD_ROUTES) {
+    for (const query of [
+      encodeURIComponent(`${own}' or '1'='1`),
+      '',
+      `${own}&patient_id=${own}`,
+      'x'.repeat(5000),
+    ]) {
+      assertDetail(
+        await t.app.inject({ method, url: url(path, query), headers: bearer(tokens.ana) }),
+        400,
+        MALFORMED,
+      );
+    }
+    const typo = await t.app.inject({
+      method,
+      url: `/api/parent${path.replace(':own', ownConsultation)}?patientId=${own}`,
+      headers: bearer(tokens.ana),
+    });
+    assertDetail(typo, 400, 'Campo não permitido: "patientId".');
+  }
+  assert.deepEqual(await snapshot(), before);
+});
+
+test('a guardian without children: an empty list, and 404 for child data', async () => {
+  const list = await t.app.inject({
+    method: 'GET',
+    url: '/api/parent/patients',
+    headers: bearer(tokens.childless),
+  });
+  assert.equal(list.statusCode, 200);
+  assert.deepEqual(json(list), []);
+  for (const [method, path] of CHILD_ROUTES.filter(([m]) => m === 'GET')) {
+    assertDetail(
+      await t.app.inject({ method, url: url(path), headers: bearer(tokens.childless) }),
+      404,
+      'Nenhuma criança está vinculada a esta conta.',
+    );
+  }
+});
+
+test('another family’s consultation is 404 with or without the own child’s query; the list holds only own children', async () => {
+  const before = await snapshot();
+  for (const query of [undefined, own]) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/parent/consultations/${foreignConsultation}/confirm${query ? `?patient_id=${query}` : ''}`,
+      headers: bearer(tokens.ana),
+    });
+    assertDetail(res, 404, 'Consulta não encontrada.');
+  }
+  assert.deepEqual(await snapshot(), before);
+
+  const list = await t.app.inject({
+    method: 'GET',
+    url: '/api/parent/patients',
+    headers: bearer(tokens.ana),
+  });
+  assert.deepEqual(
+    json(list).map((c: { id: string }) => c.id),
+    [own],
+    'only the guardian’s own children are listed',
+  );
+});
