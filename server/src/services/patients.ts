@@ -1,6 +1,4 @@
-import { randomInt } from 'node:crypto';
-
-import { hashPassword } from './passwords.js';
+import { generatePassword, hashPassword } from './passwords.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Account, Db, PatientRow, Trx } from '../db/types.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -16,16 +14,6 @@ export const PASSWORD_NOT_APPLIED =
 
 export function guardianNameTaken(registered: string): string {
   return `Este telefone já está cadastrado para o responsável "${registered}". Confira o telefone ou informe o mesmo nome de responsável.`;
-}
-
-/** Letters and digits without look-alikes (no i, l, o, 0, 1). */
-const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-
-/** A readable random password to hand over to a guardian (8 characters, about 40 bits). */
-export function generateGuardianPassword(length = 8): string {
-  let out = '';
-  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
-  return out;
 }
 
 /** Names compared as people read them: case, surrounding and repeated blanks aside. */
@@ -49,7 +37,7 @@ export async function enrolPatient(
   const { password, ...fields } = input;
   const existing = await repos.accounts.findByPhone(fields.telefone);
   checkGuardian(existing, fields.responsavel, password);
-  const generated = existing || password !== undefined ? null : generateGuardianPassword();
+  const generated = existing || password !== undefined ? null : generatePassword();
   const passwordHash = existing ? null : await hashPassword(password ?? generated!);
 
   try {
@@ -157,7 +145,7 @@ export async function removePatient(db: Db, repos: Repos, id: string): Promise<{
 export async function resetGuardianPassword(db: Db, repos: Repos, patientId: string): Promise<string> {
   const patient = await repos.patients.findById(patientId);
   if (!patient) throw notFound(PATIENT_NOT_FOUND);
-  const password = generateGuardianPassword();
+  const password = generatePassword();
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     // The patient may have gone meanwhile, or moved to another phone.
