@@ -3,9 +3,10 @@ import { Redirect, Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ADMIN_ROLE, useAuth } from '@/session/auth';
+import { ADMIN_ROLE, GUARDIAN_ROLE, useAuth } from '@/session/auth';
+import { usePlanLock } from '@/session/plan-lock';
 import { LoadingScreen } from '@/ui/loading-screen';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, LOCK_RED } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -25,11 +26,13 @@ export default function TabsLayout() {
   if (!user) return <Redirect href="/login" />;
   if (user.role === ADMIN_ROLE) return <Redirect href="/admin" />;
 
-  // The plan lock of the active child will tint the active tab with LOCK_RED.
-  return <GuardianTabs activeTint={colors.lavenderDark} />;
+  return <GuardianTabs guardian={user.role === GUARDIAN_ROLE} />;
 }
 
-function GuardianTabs({ activeTint }: { activeTint: string }) {
+/** The five tabs; while the active child's plan is locked the active tab is drawn in lock red. */
+function GuardianTabs({ guardian }: { guardian: boolean }) {
+  const planLock = usePlanLock(guardian);
+  const activeTint = planLock.locked === true ? LOCK_RED : colors.lavenderDark;
   return (
     <Tabs
       screenOptions={{

@@ -1,16 +1,132 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts, spacing } from '@/ui/theme';
+import { useChildScope } from '@/api/child-query';
+import { confirmAttendance } from '@/api/consultations';
+import { useDashboard } from '@/api/dashboard';
+import { useChildDocuments } from '@/api/documents';
+import { useChildMedias } from '@/api/medias';
+import { useChildren } from '@/api/patients';
+import { config, whatsappLink } from '@/config';
+import {
+  DashboardErrorView,
+  DashboardHeader,
+  EvolutionCard,
+  GuideCard,
+  NextConsultationCard,
+  NoConsultationCard,
+  NoticeCard,
+  PendingDocumentsCard,
+  PlanCard,
+  SectionTitle,
+  WhatsAppCard,
+} from '@/guardian/dashboard-sections';
+import { newestPhotoDate, pendingDocuments } from '@/guardian/dashboard-text';
+import { LockOverlay } from '@/session/lock-overlay';
+import { usePlanLock } from '@/session/plan-lock';
+import { alert } from '@/ui/alert';
+import { LoadingScreen } from '@/ui/loading-screen';
+import { colors, spacing } from '@/ui/theme';
+
+/** A list held by a read whose latest load succeeded; otherwise empty. */
+function heldList<T>(query: { status: string; data?: T[] }): T[] {
+  return query.status === 'success' && Array.isArray(query.data) ? query.data : [];
+}
 
 export default function DashboardScreen() {
+  const child = useChildScope();
+  const summary = useDashboard();
+  const medias = useChildMedias();
+  const documents = useChildDocuments();
+  // Read here so that the list goes out with the other reads; the selector shares the entry.
+  useChildren();
+  const planLock = usePlanLock();
+  const [busy, setBusy] = useState<'confirm' | null>(null);
+  const confirming = useRef(false);
+
+  if (summary.status === 'error') {
+    return (
+      <SafeAreaView edges={['top']} style={styles.screen}>
+        <DashboardErrorView retrying={summary.isFetching} onRetry={() => void summary.refetch()} />
+      </SafeAreaView>
+    );
+  }
+  if (!summary.data) return <LoadingScreen />;
+
+  const data = summary.data;
+  const next = data.next_consultation ?? null;
+  const pending = pendingDocuments(heldList(documents));
+  const newest = newestPhotoDate(heldList(medias));
+
+  const confirm = async () => {
+    if (!next || confirming.current) return;
+    confirming.current = true;
+    setBusy('confirm');
+    try {
+      await confirmAttendance(next.id, child);
+      await summary.refetch();
+      alert('Presença confirmada', 'Obrigado! Esperamos por vocês.');
+    } catch {
+      alert('Ops', 'Não foi possível confirmar agora.');
+    } finally {
+      confirming.current = false;
+      setBusy(null);
+    }
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Início</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <LockOverlay planLock={planLock}>
+        <ScrollView
+          testID="dashboard-scroll"
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={summary.isRefetching}
+              onRefresh={() => void summary.refetch()}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+        >
+          <DashboardHeader responsavel={data.patient?.responsavel} />
+          {data.aviso?.trim() ? <NoticeCard aviso={data.aviso} /> : null}
+          {pending.length > 0 ? (
+            <PendingDocumentsCard
+              pending={pending}
+              onOpen={() => router.push(`/assinar/${encodeURIComponent(pending[0].id)}`)}
+            />
+          ) : null}
+
+          <SectionTitle>Próxima consulta</SectionTitle>
+          {next ? (
+            <NextConsultationCard consultation={next} confirming={busy === 'confirm'} onConfirm={confirm} />
+          ) : (
+            <NoConsultationCard />
+          )}
+
+          {data.payment ? (
+            <>
+              <SectionTitle>Plano do Sorrilo</SectionTitle>
+              <PlanCard payment={data.payment} />
+            </>
+          ) : null}
+
+          <SectionTitle>Evolução</SectionTitle>
+          <EvolutionCard newest={newest} onOpen={() => router.navigate('/(tabs)/evolucao')} />
+
+          <SectionTitle>Central do Sorrilo</SectionTitle>
+          <GuideCard onOpen={() => router.push('/guia')} />
+          <WhatsAppCard onOpen={() => void Linking.openURL(whatsappLink(config.clinicWhatsapp)).catch(() => undefined)} />
+        </ScrollView>
+      </LockOverlay>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, padding: spacing.xl },
-  title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.xl, paddingBottom: spacing.xxl },
 });

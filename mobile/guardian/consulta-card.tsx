@@ -1,0 +1,225 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Consultation } from '@/api/consultations';
+import { formatDateBR, timeBR, weekdayBR } from '@/ui/format';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+import { canConfirm } from './consultations-split';
+import { capitalizeWords } from './dashboard-text';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type PillProps = {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress(): void;
+  disabled?: boolean;
+  loading?: boolean;
+  testID?: string;
+};
+
+/** A rounded, outlined pill in the action's colour; disabled it fades and turns grey. */
+export function ActionPill({ label, icon, color, onPress, disabled = false, loading = false, testID }: PillProps) {
+  const inactive = disabled || loading;
+  const tone = inactive ? colors.textMuted : color;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={() => {
+        if (!inactive) onPress();
+      }}
+      style={({ pressed }) => [
+        styles.pill,
+        { borderColor: tone },
+        inactive && styles.pillInactive,
+        pressed && !inactive && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={color} accessibilityLabel="Carregando" />
+      ) : (
+        <>
+          <Ionicons name={icon} size={18} color={tone} />
+          <Text style={[styles.pillLabel, { color: tone }]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+type CardProps = {
+  consultation: Consultation;
+  /** Coming cards carry the action row. */
+  coming: boolean;
+  /** Sends the confirmation and shows its outcome; the card is busy until it settles. */
+  onConfirm(id: string): Promise<void>;
+  onReschedule(): void;
+};
+
+export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule }: CardProps) {
+  const [busy, setBusy] = useState<'confirm' | null>(null);
+  const running = useRef(false);
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy('confirm');
+    try {
+      await onConfirm(c.id);
+    } finally {
+      running.current = false;
+      setBusy(null);
+    }
+  };
+  const note = c.observacoes?.trim();
+  const procedures = Array.isArray(c.procedimentos) ? c.procedimentos : [];
+  const message = c.recado_responsavel?.trim();
+  const recommendations = c.recomendacoes?.trim();
+  const hasSlot = typeof c.slot_numero === 'number';
+
+  return (
+    <View testID={`consulta-${c.id}`} style={styles.card}>
+      <View style={styles.head}>
+        <View style={styles.iconBox}>
+          <Ionicons name="medical" size={20} color={colors.lavenderDark} />
+        </View>
+        <View style={styles.when}>
+          <Text style={styles.weekday}>{capitalizeWords(weekdayBR(c.data))}</Text>
+          <Text style={styles.date}>{`${formatDateBR(c.data)} · ${timeBR(c.data)}`}</Text>
+        </View>
+        <View style={styles.badges}>
+          <StatusBadge status={c.status} />
+          {hasSlot ? (
+            <View style={styles.slot}>
+              <Text style={styles.slotText}>{`${c.slot_numero}ª consulta`}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+
+      {procedures.length > 0 ? (
+        <View style={styles.chips}>
+          {procedures.map((name, i) => (
+            <View key={`${i}-${name}`} style={styles.chip}>
+              <Text style={styles.chipText}>{name}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {message ? (
+        <View style={[styles.box, styles.messageBox]}>
+          <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.lavenderDark} />
+          <Text style={styles.boxText}>{message}</Text>
+        </View>
+      ) : null}
+
+      {recommendations ? (
+        <View style={[styles.box, styles.amberBox]}>
+          <Ionicons name="alert-circle-outline" size={18} color={colors.yellowDark} />
+          <Text style={styles.boxText}>{recommendations}</Text>
+        </View>
+      ) : null}
+
+      {coming ? (
+        <View style={styles.actions}>
+          {canConfirm(c.status) ? (
+            <ActionPill
+              testID={`confirm-${c.id}`}
+              label="Confirmar presença"
+              icon="checkmark-circle-outline"
+              color={colors.tealDark}
+              disabled={busy !== null}
+              loading={busy === 'confirm'}
+              onPress={() => void confirm()}
+            />
+          ) : null}
+          <Pressable
+            testID={`reschedule-${c.id}`}
+            accessibilityRole="link"
+            onPress={onReschedule}
+            style={styles.reschedule}
+          >
+            <Ionicons name="logo-whatsapp" size={16} color={colors.tealDark} />
+            <Text style={styles.rescheduleText}>Precisa remarcar? Fale conosco com 48h de antecedência.</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    gap: spacing.md,
+    ...shadow.soft,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.lavenderLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  when: { flex: 1 },
+  weekday: { fontFamily: fonts.headingBold, fontSize: 16, color: colors.text },
+  date: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  badges: { alignItems: 'flex-end', gap: spacing.xs },
+  slot: {
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: colors.surface,
+  },
+  slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.textSecondary },
+  note: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 4,
+    backgroundColor: colors.tealLight,
+  },
+  chipText: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.text },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  messageBox: { backgroundColor: colors.lavenderLight },
+  amberBox: { backgroundColor: colors.warningBg },
+  boxText: { flex: 1, fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: colors.text },
+  actions: { gap: spacing.sm, paddingTop: spacing.xs },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 40,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    borderWidth: 2,
+  },
+  pillInactive: { opacity: 0.6 },
+  pillLabel: { fontFamily: fonts.bodyBold, fontSize: 14 },
+  pressed: { opacity: 0.85 },
+  reschedule: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  rescheduleText: { flex: 1, fontFamily: fonts.body, fontSize: 12, color: colors.textSecondary },
+});

@@ -1,0 +1,318 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DashboardSummary } from '@/api/dashboard';
+import type { DocumentRecord } from '@/api/documents';
+import type { PaymentPlan } from '@/api/payments';
+import { Button } from '@/ui/button';
+import { formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
+import { CloudMark } from '@/ui/logos';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+import { ChildSelector } from './child-selector';
+import {
+  capitalizeWords,
+  dashboardPaymentHint,
+  firstName,
+  paymentMethodTitle,
+  pendingDocumentsTitle,
+  progressPercent,
+  showsProgress,
+} from './dashboard-text';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export function SectionTitle({ children }: { children: string }) {
+  return <Text style={styles.sectionTitle}>{children}</Text>;
+}
+
+function IconBubble({ name, tint, background }: { name: IconName; tint: string; background: string }) {
+  return (
+    <View style={[styles.bubble, { backgroundColor: background }]}>
+      <Ionicons name={name} size={22} color={tint} />
+    </View>
+  );
+}
+
+function Card({ children, testID, onPress }: { children: ReactNode; testID?: string; onPress?: () => void }) {
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.card}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** Greeting, programme line and child selector, with the cloud mark at the right. */
+export function DashboardHeader({ responsavel }: { responsavel?: string | null }) {
+  const name = responsavel?.trim() ? firstName(responsavel.trim()) : '';
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text testID="dashboard-greeting" style={styles.greeting}>
+          {name ? `Olá, ${name} 👋` : 'Olá 👋'}
+        </Text>
+        <Text style={styles.programme}>Sorrilo da Prevenção</Text>
+        <ChildSelector />
+      </View>
+      <View style={styles.markBadge}>
+        <CloudMark size={44} />
+      </View>
+    </View>
+  );
+}
+
+export function NoticeCard({ aviso }: { aviso: string }) {
+  return (
+    <View testID="dashboard-aviso" style={[styles.card, styles.row, styles.notice]}>
+      <IconBubble name="megaphone" tint={colors.yellowDark} background={colors.yellowLight} />
+      <Text style={[styles.body, styles.flex]}>{aviso}</Text>
+    </View>
+  );
+}
+
+export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRecord[]; onOpen(): void }) {
+  return (
+    <Card testID="dashboard-pending-doc" onPress={onOpen}>
+      <View style={styles.row}>
+        <IconBubble name="document-text" tint={colors.pinkDark} background={colors.pinkLight} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>{pendingDocumentsTitle(pending.length)}</Text>
+          <Text style={styles.muted} numberOfLines={1}>
+            {pending[0]?.titulo}
+          </Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </View>
+    </Card>
+  );
+}
+
+type NextProps = {
+  consultation: NonNullable<DashboardSummary['next_consultation']>;
+  confirming: boolean;
+  onConfirm(): void;
+};
+
+export function NextConsultationCard({ consultation, confirming, onConfirm }: NextProps) {
+  const note = consultation.observacoes?.trim();
+  return (
+    <View testID="dashboard-next-consultation" style={styles.card}>
+      <View style={styles.row}>
+        <IconBubble name="calendar" tint={colors.lavenderDark} background={colors.lavenderLight} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>{capitalizeWords(weekdayBR(consultation.data))}</Text>
+          <Text style={styles.body}>{formatDateLongBR(consultation.data)}</Text>
+          <Text style={styles.muted}>{`às ${timeBR(consultation.data)}`}</Text>
+        </View>
+        <StatusBadge testID="dashboard-consultation-status" status={consultation.status} />
+      </View>
+      {note ? <Text style={[styles.body, styles.note]}>{note}</Text> : null}
+      <Button
+        testID="dashboard-confirm-button"
+        label="Confirmar presença"
+        icon={<Ionicons name="checkmark-circle" size={20} color={colors.inverse} />}
+        disabled={consultation.status === 'confirmado'}
+        loading={confirming}
+        onPress={onConfirm}
+        style={styles.confirm}
+      />
+    </View>
+  );
+}
+
+export function NoConsultationCard() {
+  return (
+    <View testID="dashboard-next-consultation" style={styles.card}>
+      <View style={styles.row}>
+        <IconBubble name="calendar-outline" tint={colors.lavenderDark} background={colors.lavenderLight} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>Nenhuma consulta marcada</Text>
+          <Text style={styles.muted}>
+            Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function PlanCard({ payment }: { payment: PaymentPlan }) {
+  return (
+    <View testID="dashboard-plan-card" style={styles.card}>
+      <View style={styles.row}>
+        <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
+        <View style={styles.flex}>
+          <Text style={styles.label}>Pagamento</Text>
+          <Text style={styles.cardTitle}>{paymentMethodTitle(payment)}</Text>
+        </View>
+        <StatusBadge testID="dashboard-plan-status" status={payment.status} />
+      </View>
+      {showsProgress(payment) ? (
+        <View testID="dashboard-plan-progress" style={styles.track}>
+          <View style={[styles.fill, { width: `${progressPercent(payment)}%` }]} />
+        </View>
+      ) : null}
+      <Text style={[styles.muted, styles.hint]}>{dashboardPaymentHint(payment)}</Text>
+    </View>
+  );
+}
+
+export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpen(): void }) {
+  return (
+    <Card testID="dashboard-evolution-card" onPress={onOpen}>
+      <View style={styles.row}>
+        <IconBubble name="images" tint={colors.pinkDark} background={colors.pinkLight} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>Sorriso em evolução</Text>
+          <Text style={styles.muted}>
+            {newest
+              ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
+              : 'Acompanhe os registros e fotos das consultas 🌟'}
+          </Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </View>
+    </Card>
+  );
+}
+
+const GUIDE_LABELS = ['Pré-consulta', 'Pós-consulta', 'Dicas', 'Documentos'] as const;
+
+export function GuideCard({ onOpen }: { onOpen(): void }) {
+  return (
+    <Card testID="dashboard-guia-card" onPress={onOpen}>
+      <View style={styles.row}>
+        <IconBubble name="book" tint={colors.lavenderDark} background={colors.lavenderLight} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>Guia do Responsável</Text>
+          <Text style={styles.muted}>Orientações, dicas e documentos</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </View>
+      <View style={styles.chips}>
+        {GUIDE_LABELS.map((label) => (
+          <View key={label} style={styles.chip}>
+            <Text style={styles.chipText}>{label}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
+  return (
+    <Card testID="dashboard-whatsapp-button" onPress={onOpen}>
+      <View style={styles.row}>
+        <IconBubble name="logo-whatsapp" tint={colors.tealDark} background={colors.successBg} />
+        <View style={styles.flex}>
+          <Text style={styles.cardTitle}>Fale com a clínica</Text>
+          <Text style={styles.muted}>Dúvidas? Estamos aqui para ajudar 💬</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </View>
+    </Card>
+  );
+}
+
+/** The whole tab when the latest summary load failed. */
+export function DashboardErrorView({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
+  return (
+    <View testID="dashboard-error" style={styles.error}>
+      <Ionicons name="alert-circle-outline" size={56} color={ERROR_RED} />
+      <Text style={styles.errorTitle}>Não foi possível carregar o início</Text>
+      <Text style={styles.errorText}>A conexão com o servidor falhou. Toque para tentar novamente.</Text>
+      <Button testID="dashboard-retry-button" label="Tentar de novo" loading={retrying} onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, marginBottom: spacing.lg },
+  headerText: { flex: 1 },
+  greeting: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text },
+  programme: { fontFamily: fonts.brand, fontSize: 18, color: colors.lavenderDark, marginTop: 2 },
+  markBadge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.paper,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow.soft,
+  },
+  sectionTitle: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 12,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: colors.textSecondary,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    ...shadow.soft,
+  },
+  notice: { backgroundColor: colors.yellowLight },
+  pressed: { opacity: 0.85 },
+  bubble: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cardTitle: { fontFamily: fonts.headingBold, fontSize: 16, color: colors.text },
+  label: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.textMuted },
+  body: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.text },
+  muted: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
+  note: { marginTop: spacing.md, color: colors.textSecondary },
+  confirm: { marginTop: spacing.lg, height: 48 },
+  track: {
+    height: 8,
+    borderRadius: radius.pill,
+    backgroundColor: colors.borderLight,
+    marginTop: spacing.md,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.tealDark },
+  hint: { marginTop: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  chip: {
+    backgroundColor: colors.lavenderLight,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 4,
+  },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.text },
+  error: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.md,
+    backgroundColor: colors.bg,
+  },
+  errorTitle: { fontFamily: fonts.headingBold, fontSize: 18, color: ERROR_RED, textAlign: 'center' },
+  errorText: {
+    fontFamily: fonts.body,
+    fontSize: 14,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
+});
