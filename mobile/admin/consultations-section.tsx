@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Consultation } from '@/api/consultations';
+import { formatDateBR, timeBR } from '@/ui/format';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+import { CircleButton } from './circle-button';
+import { slotCount } from './cycle';
+import { CycleProgress } from './cycle-progress';
+import { EmptyBox, SectionTitle } from './section-title';
+import { StatusSelect } from './status-select';
+
+type CardProps = {
+  consulta: Consultation;
+  slots: number;
+  onStatus: (id: string, status: string) => void;
+  onEdit: (consulta: Consultation) => void;
+  onDelete: (consulta: Consultation) => void;
+};
+
+const ConsultaCard = memo(function ConsultaCard({ consulta, slots, onStatus, onEdit, onDelete }: CardProps) {
+  return (
+    <View testID={`consulta-${consulta.id}`} style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.when}>
+          <Text style={styles.date}>
+            {formatDateBR(consulta.data)} · {timeBR(consulta.data)}
+          </Text>
+          {consulta.slot_numero != null ? (
+            <View style={styles.slot}>
+              <Text style={styles.slotText}>
+                {consulta.slot_numero}ª/{slots}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <StatusBadge status={consulta.status} />
+      </View>
+      {consulta.observacoes ? <Text style={styles.obs}>{consulta.observacoes}</Text> : null}
+      <View style={styles.actions}>
+        <StatusSelect current={consulta.status} cid={consulta.id} onChange={(s) => onStatus(consulta.id, s)} />
+        <View style={styles.icons}>
+          <CircleButton
+            testID={`edit-consulta-${consulta.id}`}
+            icon="create-outline"
+            label="Registrar consulta"
+            size={34}
+            background={colors.lavenderLight}
+            color={colors.lavenderDark}
+            onPress={() => onEdit(consulta)}
+          />
+          <CircleButton
+            testID={`delete-consulta-${consulta.id}`}
+            icon="trash-outline"
+            label="Remover consulta"
+            size={34}
+            background={colors.errorBg}
+            color={ERROR_RED}
+            onPress={() => onDelete(consulta)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+type Props = {
+  consultas: readonly Consultation[];
+  nivel?: number | null;
+  onAdd: () => void;
+  onStatus: (id: string, status: string) => void;
+  onEdit: (consulta: Consultation) => void;
+  onDelete: (consulta: Consultation) => void;
+};
+
+/** "Consultas": the cycle bar, then one card per consultation in the order received. */
+export function ConsultationsSection({ consultas, nivel, onAdd, onStatus, onEdit, onDelete }: Props) {
+  const slots = slotCount(nivel);
+  return (
+    <>
+      <SectionTitle title="Consultas" pill={{ label: 'Agendar', icon: 'add', onPress: onAdd, testID: 'add-consulta' }} />
+      <CycleProgress consultas={consultas} nivel={nivel} />
+      {consultas.length === 0 ? (
+        <EmptyBox text="Nenhuma consulta registrada." />
+      ) : (
+        consultas.map((c) => (
+          <ConsultaCard key={c.id} consulta={c} slots={slots} onStatus={onStatus} onEdit={onEdit} onDelete={onDelete} />
+        ))
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+    ...shadow.soft,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  when: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  date: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },
+  slot: { backgroundColor: colors.lavenderLight, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
+  slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.lavenderDark },
+  obs: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  icons: { flexDirection: 'row', gap: spacing.sm },
+});

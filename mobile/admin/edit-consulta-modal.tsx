@@ -1,0 +1,156 @@
+import { useRef, useState } from 'react';
+
+import { PROCEDURES, recordConsultation, type Consultation } from '@/api/consultations';
+import { alert } from '@/ui/alert';
+import { maskDate, maskTime } from '@/ui/masks';
+
+import { slotCount } from './cycle';
+import { appointmentInstant, localDateText, localTimeText } from './date-fields';
+import { Chip, ChipRow, Field, FieldLabel, Sheet, SheetActions } from './sheet';
+
+type Props = {
+  consulta: Consultation | null;
+  patientNivel?: number | null;
+  onClose: () => void;
+  onSaved: () => void;
+};
+
+/** Presses a procedure chip: out of the selection when in it, otherwise appended at the end. */
+export function toggleProc(selection: readonly string[], name: string): string[] {
+  return selection.includes(name) ? selection.filter((p) => p !== name) : [...selection, name];
+}
+
+/** "Registrar consulta": open while the page holds a consultation, filled anew from each one. */
+export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: Props) {
+  const [date, setDate] = useState('');
+  const [time, setTime] = useState('');
+  const [obs, setObs] = useState('');
+  const [procs, setProcs] = useState<string[]>([]);
+  const [slot, setSlot] = useState<number | null>(null);
+  const [recado, setRecado] = useState('');
+  const [recomendacoes, setRecomendacoes] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const n = slotCount(patientNivel);
+
+  // Refilled while rendering, so that a newly given consultation never shows the previous one's fields.
+  const [filledFrom, setFilledFrom] = useState<Consultation | null>(null);
+  if (consulta && consulta !== filledFrom) {
+    setFilledFrom(consulta);
+    setDate(localDateText(consulta.data));
+    setTime(localTimeText(consulta.data));
+    setObs(consulta.observacoes ?? '');
+    setProcs(consulta.procedimentos?.length ? [...consulta.procedimentos] : [...PROCEDURES]);
+    setSlot(consulta.slot_numero ?? null);
+    setRecado(consulta.recado_responsavel ?? '');
+    setRecomendacoes(consulta.recomendacoes ?? '');
+  } else if (!consulta && filledFrom) {
+    setFilledFrom(null);
+  }
+
+  async function save() {
+    if (busy.current || !consulta) return;
+    const checked = appointmentInstant(date, time);
+    if ('problem' in checked) {
+      alert('Atenção', checked.problem);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      await recordConsultation(consulta.id, {
+        data: checked.data,
+        observacoes: obs,
+        procedimentos: procs,
+        recado_responsavel: recado === '' ? null : recado,
+        recomendacoes: recomendacoes === '' ? null : recomendacoes,
+        slot_numero: slot,
+      });
+      onSaved();
+    } catch {
+      alert('Erro', 'Não foi possível salvar.');
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }
+
+  return (
+    <Sheet visible={consulta !== null} onClose={onClose} title="Registrar consulta" testID="edit-consulta-sheet">
+      <FieldLabel>Data</FieldLabel>
+      <Field
+        testID="edit-consulta-date"
+        value={date}
+        onChangeText={(text) => setDate(maskDate(text))}
+        placeholder="DD/MM/AAAA"
+        keyboardType="number-pad"
+        maxLength={10}
+      />
+      <FieldLabel>Horário</FieldLabel>
+      <Field
+        testID="edit-consulta-time"
+        value={time}
+        onChangeText={(text) => setTime(maskTime(text))}
+        placeholder="HH:MM"
+        keyboardType="number-pad"
+        maxLength={5}
+      />
+      <FieldLabel>Sessão do Sorrilo</FieldLabel>
+      <ChipRow>
+        {Array.from({ length: n }, (_, i) => i + 1).map((k) => (
+          <Chip
+            key={k}
+            label={`${k}ª de ${n}`}
+            selected={slot === k}
+            onPress={() => setSlot(k)}
+            testID={`edit-consulta-slot-${k}`}
+          />
+        ))}
+      </ChipRow>
+      <FieldLabel>Procedimentos realizados</FieldLabel>
+      <ChipRow>
+        {PROCEDURES.map((name, i) => (
+          <Chip
+            key={name}
+            label={name}
+            tone="teal"
+            selected={procs.includes(name)}
+            onPress={() => setProcs((current) => toggleProc(current, name))}
+            testID={`edit-consulta-proc-${i}`}
+          />
+        ))}
+      </ChipRow>
+      <FieldLabel>Recado ao responsável</FieldLabel>
+      <Field
+        testID="edit-consulta-recado"
+        value={recado}
+        onChangeText={setRecado}
+        placeholder="Ex.: Aplicamos selante. Evitar alimentos pegajosos por 24h."
+        multiline
+      />
+      <FieldLabel>Recomendações (procedimentos futuros)</FieldLabel>
+      <Field
+        testID="edit-consulta-recomendacoes"
+        value={recomendacoes}
+        onChangeText={setRecomendacoes}
+        placeholder="Ex.: Cárie incipiente no dente 74 — agendar restauração"
+        multiline
+      />
+      <FieldLabel>Observações internas</FieldLabel>
+      <Field
+        testID="edit-consulta-obs"
+        value={obs}
+        onChangeText={setObs}
+        placeholder="Notas internas da clínica"
+        multiline
+      />
+      <SheetActions
+        onCancel={onClose}
+        onSave={save}
+        saving={saving}
+        cancelTestID="cancel-edit-consulta"
+        saveTestID="save-edit-consulta"
+      />
+    </Sheet>
+  );
+}

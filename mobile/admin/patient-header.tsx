@@ -1,0 +1,78 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Patient } from '@/api/patients';
+import { formatDateBR, formatPhoneBR } from '@/ui/format';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+import { Avatar } from './avatar';
+import type { IconName } from './circle-button';
+import { levelLabel, levelOf } from './cycle';
+
+function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Ionicons name={icon} size={16} color={colors.lavenderDark} />
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The child's card: photo, name, age and level, guardian and phone, programme entry. */
+export function PatientHeader({ patient }: { patient: Patient }) {
+  const nivel = levelOf(patient.nivel);
+  const tone = nivel === 1 ? styles.levelOne : styles.levelTwo;
+  const toneText = nivel === 1 ? styles.levelOneText : styles.levelTwoText;
+  return (
+    <View style={styles.card}>
+      <View style={styles.photo}>
+        <Avatar uri={patient.foto} size={80} />
+      </View>
+      <Text testID="detail-name" style={styles.name}>
+        {patient.nome}
+      </Text>
+      <View style={styles.ageRow}>
+        <Text style={styles.age}>{patient.idade} anos</Text>
+        <View style={[styles.level, tone]}>
+          <Text testID="detail-level" style={[styles.levelText, toneText]}>
+            {levelLabel(nivel)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.info}>
+        <InfoRow icon="person" label="Responsável" value={patient.responsavel} />
+        <InfoRow icon="call" label="Telefone" value={formatPhoneBR(patient.telefone)} />
+        {patient.sorrilo_desde ? (
+          <InfoRow icon="calendar" label="No Sorrilo desde" value={formatDateBR(patient.sorrilo_desde)} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    alignItems: 'center',
+    ...shadow.card,
+  },
+  photo: { marginBottom: spacing.md },
+  name: { fontFamily: fonts.headingBold, fontSize: 22, color: colors.text, textAlign: 'center' },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  age: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.textSecondary },
+  level: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  levelOne: { backgroundColor: colors.lavenderLight },
+  levelTwo: { backgroundColor: colors.tealLight },
+  levelText: { fontFamily: fonts.bodyBold, fontSize: 12 },
+  levelOneText: { color: colors.lavenderDark },
+  levelTwoText: { color: colors.tealDark },
+  info: { alignSelf: 'stretch', marginTop: spacing.lg, gap: spacing.sm },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  infoLabel: { width: 128, fontFamily: fonts.bodySemi, fontSize: 13, color: colors.textMuted },
+  infoValue: { flex: 1, fontFamily: fonts.bodySemi, fontSize: 14, color: colors.text },
+});

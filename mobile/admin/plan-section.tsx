@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { PaymentPlan } from '@/api/payments';
+import { formatDateBR } from '@/ui/format';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+
+import { capitalizeWords, paymentInstallmentLabel, paymentMethodLabel } from './plan-labels';
+import { SectionTitle } from './section-title';
+
+const NONE = '—';
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text testID={`plan-${label}`} style={styles.value}>
+        {capitalizeWords(value)}
+      </Text>
+    </View>
+  );
+}
+
+/** "Plano": the plan's standing, method, value, instalments and next due date. */
+export function PlanSection({ plan, onEdit }: { plan: PaymentPlan | null | undefined; onEdit: () => void }) {
+  return (
+    <>
+      <SectionTitle title="Plano" pill={{ label: 'Editar', icon: 'create-outline', onPress: onEdit, testID: 'edit-payment' }} />
+      <View style={styles.card}>
+        <Row label="Status" value={plan ? plan.status : NONE} />
+        <Row label="Forma" value={plan ? paymentMethodLabel(plan.forma_pagamento) : NONE} />
+        {plan?.valor_contrato ? <Row label="Valor" value={plan.valor_contrato} /> : null}
+        <Row label="Condição" value={plan ? paymentInstallmentLabel(plan) : NONE} />
+        <Row label="Próx. vencimento" value={plan?.proximo_vencimento ? formatDateBR(plan.proximo_vencimento) : NONE} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.paper, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm, ...shadow.soft },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  label: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.textMuted },
+  value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },
+});

@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '@/ui/button';
+import { BACKDROP, colors, fonts, radius, spacing } from '@/ui/theme';
+
+/** A scrolling sheet that slides up over a dimmed backdrop; the system back calls `onClose`. */
+export function Sheet({
+  visible,
+  onClose,
+  title,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View testID={testID} style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
+          <View style={styles.handle} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <Text style={styles.title}>{title}</Text>
+            {children}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+export function Field(props: TextInputProps) {
+  const { style, multiline, ...rest } = props;
+  return (
+    <TextInput
+      placeholderTextColor={colors.textMuted}
+      multiline={multiline}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      style={[styles.input, multiline && styles.multiline, style]}
+      {...rest}
+    />
+  );
+}
+
+export type ChipTone = 'primary' | 'teal';
+
+/** A choice chip; `teal` is the look of the procedure chips. */
+export function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+  tone = 'primary',
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+  tone?: ChipTone;
+}) {
+  const look = selected ? (tone === 'teal' ? styles.tealOn : styles.primaryOn) : styles.off;
+  const text = selected ? (tone === 'teal' ? styles.tealOnText : styles.primaryOnText) : styles.offText;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, look, pressed && styles.pressed]}
+    >
+      <Text style={[styles.chipText, text]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={styles.chipRow}>{children}</View>;
+}
+
+/** "Cancelar" (outline) and "Salvar" side by side. */
+export function SheetActions({
+  onCancel,
+  onSave,
+  saving,
+  cancelTestID,
+  saveTestID,
+}: {
+  onCancel: () => void;
+  onSave: () => void;
+  saving: boolean;
+  cancelTestID?: string;
+  saveTestID?: string;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Button label="Cancelar" variant="outline" onPress={onCancel} style={styles.action} testID={cancelTestID} />
+      <Button label="Salvar" onPress={onSave} loading={saving} style={styles.action} testID={saveTestID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: colors.paper,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: spacing.sm,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: radius.pill,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.md },
+  title: { fontFamily: fonts.headingBold, fontSize: 20, color: colors.text, marginBottom: spacing.sm },
+  label: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 13,
+    color: colors.textSecondary,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  heading: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text, marginTop: spacing.xl },
+  input: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.text,
+  },
+  multiline: { minHeight: 84 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderRadius: radius.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 1.5,
+  },
+  primaryOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  tealOn: { backgroundColor: colors.tealLight, borderColor: colors.primary },
+  off: { backgroundColor: colors.surface, borderColor: colors.border },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: 13 },
+  primaryOnText: { color: colors.inverse },
+  tealOnText: { color: colors.tealDark },
+  offText: { color: colors.textSecondary },
+  pressed: { opacity: 0.85 },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
+  action: { flex: 1 },
+});

@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radius, spacing } from '@/ui/theme';
+
+/** The statuses the administrator sets by hand, in chip order. */
+export const CHIP_STATUSES = ['agendado', 'confirmado', 'realizado', 'faltou'] as const;
+
+/** One chip per status; the current one is highlighted. Every press reports its status. */
+export const StatusSelect = memo(function StatusSelect({
+  current,
+  cid,
+  onChange,
+}: {
+  current: string;
+  cid: string;
+  onChange: (status: string) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {CHIP_STATUSES.map((status) => {
+        const on = status === current;
+        return (
+          <Pressable
+            key={status}
+            testID={`status-${cid}-${status}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChange(status)}
+            style={({ pressed }) => [styles.chip, on ? styles.on : styles.off, pressed && styles.pressed]}
+          >
+            <Text style={[styles.text, on ? styles.onText : styles.offText]}>{status}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flex: 1 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 5, borderWidth: 1 },
+  on: { backgroundColor: colors.primary, borderColor: colors.primary },
+  off: { backgroundColor: colors.paper, borderColor: colors.border },
+  text: { fontFamily: fonts.bodyBold, fontSize: 11 },
+  onText: { color: colors.inverse },
+  offText: { color: colors.textSecondary },
+  pressed: { opacity: 0.8 },
+});
