@@ -14,11 +14,19 @@ export function getBackendBase(): string {
   return config.backendBase;
 }
 
+const JSON_TYPE = 'application/json';
+
 /** The app's one HTTP client: every path is relative to the API root. */
 export const api = create({
   baseURL: `${getBackendBase()}/api`,
   timeout: REQUEST_TIMEOUT_MS,
-  headers: { Accept: 'application/json' },
+  // Bodies are JSON; a write without a body says so too (axios would claim a form).
+  headers: {
+    Accept: 'application/json',
+    post: { 'Content-Type': JSON_TYPE },
+    put: { 'Content-Type': JSON_TYPE },
+    patch: { 'Content-Type': JSON_TYPE },
+  },
   responseType: 'json',
 });
 

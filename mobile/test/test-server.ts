@@ -1,0 +1,83 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+/** An e-mail as the server's mailer received it. */
+export type SentMail = { to: string; subject: string; text: string };
+
+export type TestServer = {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  mails: SentMail[];
+  stop(): Promise<void>;
+};
+
+export const DEMO = {
+  guardian: '11911111111',
+  guardianNoEmail: '11922222222',
+  admin: '11900000000',
+  password: 'sorrilo123',
+} as const;
+
+const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
+const SCRIPT = path.join(__dirname, 'server-process.mts');
+const START_LIMIT_MS = 30000;
+
+/**
+ * Starts the REST server in a child process (tsx), seeded with the demo clinic
+ * on a fresh in-memory database, and resolves once it listens.
+ */
+export function startServer(): Promise<TestServer> {
+  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DEMO_PASSWORD: DEMO.password, NODE_ENV: 'test' },
+    stdio: 'pipe',
+  });
+  const mails: SentMail[] = [];
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.stdin.end();
+      await exited;
+    }
+  };
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`test server did not start in time\n${errors}`));
+    }, START_LIMIT_MS);
+
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`test server exited (${code})\n${errors}`));
+    });
+
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      let message: { listening?: string; mail?: SentMail };
+      try {
+        message = JSON.parse(line);
+      } catch {
+        return;
+      }
+      if (message.mail) mails.push(message.mail);
+      if (message.listening) {
+        clearTimeout(timer);
+        resolve({ origin: message.listening, mails, stop });
+      }
+    });
+  });
+}
+
+/** The reset token inside the newest recovery e-mail sent to `to`. */
+export function resetTokenFor(server: TestServer, to: string): string {
+  const mail = [...server.mails].reverse().find((m) => m.to === to);
+  const token = mail?.text.match(/reset-password\?token=([^\s&]+)/)?.[1];
+  if (!token) throw new Error(`no reset link was mailed to ${to}`);
+  return decodeURIComponent(token);
+}
