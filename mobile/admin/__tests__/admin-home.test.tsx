@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import type { Patient } from '@/api/patients';
+import { api } from '@/session/api';
+import { loadToken, saveToken } from '@/session/token-store';
+import { DEMO } from '@/test/test-server';
+
+import { createPatient, getJson, renderAdmin, settle, startAdminServer, type AdminServer } from '../testing';
+
+jest.mock('expo-secure-store', () => require('@/test/secure-store-fake'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: AdminServer;
+let list: Patient[];
+
+beforeAll(async () => {
+  server = await startAdminServer();
+  // Beside the demo clinic's eight children: names and phones that the search rules tell apart.
+  await createPatient({ nome: 'Mariana Alves', responsavel: 'Bruno Alves', telefone: '21987654321' });
+  await createPatient({ nome: 'ANA PAULA Reis', responsavel: 'Caio Reis', telefone: '31998761234' });
+  await createPatient({ nome: 'José Lima', responsavel: 'Dora Lima', telefone: '4133334444' });
+  await createPatient({ nome: 'Maria 9 Prado', responsavel: 'Rui Prado', telefone: '4133336666' });
+  list = await getJson<Patient[]>('/admin/patients');
+}, 60_000);
+afterAll(() => server.stop());
+beforeEach(() => saveToken(server.token));
+afterEach(() => jest.restoreAllMocks());
+
+/** Names of the patient cards on screen, top to bottom. */
+function shownNames(): string[] {
+  return list.filter((p) => screen.queryByTestId(`admin-patient-${p.id}`)).map((p) => p.nome);
+}
+
+async function openHome() {
+  renderAdmin('/admin');
+  await screen.findByTestId('admin-search');
+  await settle();
+}
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('admin-search'), text);
+  await settle();
+}
+
+const ANA_SOUZA_CHILDREN = ['Beatriz Souza', 'Lucas Souza', 'Miguel Souza'];
+const PHONES_WITH_9 = [
+  ...ANA_SOUZA_CHILDREN,
+  'Sofia Pereira',
+  'Helena Martins',
+  'Arthur Oliveira',
+  'Gabriel Rocha',
+  'Mariana Alves',
+  'ANA PAULA Reis',
+];
+
+describe('the search of the patient list', () => {
+  it.each<[string, string, string[]]>([
+    ['a part of a name or guardian, in any case', 'ana', [...ANA_SOUZA_CHILDREN, 'Helena Martins', 'Mariana Alves', 'ANA PAULA Reis']],
+    ['digits inside the phone', '21', ['Mariana Alves']],
+    ['only the digits of a typed phone', '(21) 98', ['Mariana Alves']],
+    ['the whole term in names, its digits in phones', 'maria 9', [...PHONES_WITH_9, 'Maria 9 Prado']],
+    ['accents are not folded', 'jose', []],
+    ['capitals with accents match', 'JOSÉ', ['José Lima']],
+  ])('%s: "%s"', async (_case, term, expected) => {
+    await openHome();
+    await type(term);
+    await waitFor(() => expect(new Set(shownNames())).toEqual(new Set(expected)));
+    // The server's order, unsorted, and the whole list's length beside the count.
+    expect(shownNames()).toEqual(list.map((p) => p.nome).filter((n) => expected.includes(n)));
+    if (expected.length > 0) expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`${expected.length} de ${list.length}`);
+    expect(screen.getByTestId('admin-patient-count')).toHaveTextContent(String(list.length));
+  });
+
+  it('treats blanks as no search, and shows what was typed, untrimmed, when nothing matches', async () => {
+    await openHome();
+    expect(shownNames()).toHaveLength(list.length);
+
+    await type('   ');
+    await waitFor(() => expect(screen.getByTestId('admin-search-clear')).toBeOnTheScreen());
+    expect(shownNames()).toHaveLength(list.length);
+    expect(screen.queryByTestId('admin-search-count')).toBeNull();
+
+    await type(' zzz ');
+    const empty = await screen.findByTestId('admin-empty');
+    expect(within(empty).getByText('Nenhum resultado')).toBeOnTheScreen();
+    expect(within(empty).getByText('Não encontramos ninguém com " zzz ". Tente outro termo.')).toBeOnTheScreen();
+    expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`0 de ${list.length}`);
+
+    fireEvent.press(screen.getByTestId('admin-search-clear'));
+    await settle();
+    await waitFor(() => expect(shownNames()).toHaveLength(list.length));
+    expect(screen.getByTestId('admin-search')).toHaveDisplayValue('');
+  });
+});
+
+describe('the home screen', () => {
+  it("shows today's consultations and opens a patient from them", async () => {
+    const today = await getJson<{ id: string; paciente_id: string; paciente_nome: string }[]>('/admin/consultations/today');
+    expect(today.length).toBeGreaterThan(0);
+    const view = renderAdmin('/admin');
+    expect(await screen.findByText(`Agenda de hoje · ${today.length}`)).toBeOnTheScreen();
+    const first = today[0]!;
+    expect(within(screen.getByTestId(`agenda-${first.id}`)).getByText(first.paciente_nome)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId(`agenda-${first.id}`));
+    await waitFor(() => expect(view.getPathname()).toBe(`/admin/paciente/${first.paciente_id}`));
+  });
+
+  it('signs out only after "Sair" is chosen', async () => {
+    const { data } = await api.post<{ token: string }>('/auth/login', { phone: DEMO.admin, password: DEMO.password });
+    await saveToken(data.token);
+    const ask = jest.spyOn(Alert, 'alert');
+    const view = renderAdmin('/admin');
+    fireEvent.press(await screen.findByTestId('admin-logout'));
+    expect(ask).toHaveBeenCalledWith('Sair', 'Encerrar sessão de administrador?', [
+      expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Sair', style: 'destructive' }),
+    ]);
+    const [cancel, signOut] = ask.mock.calls[0]![2]!;
+    cancel!.onPress?.();
+    expect(await loadToken()).toBe(data.token);
+
+    await act(async () => signOut!.onPress!());
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
+    expect(await loadToken()).toBeNull();
+    // That sign-in is over on the server too.
+    const me = await fetch(`${server.origin}/api/auth/me`, { headers: { Authorization: `Bearer ${data.token}` } });
+    expect(me.status).toBe(401);
+  });
+});

@@ -1,0 +1,183 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { Consultation } from '@/api/consultations';
+import type { PaymentPlan } from '@/api/payments';
+import { api } from '@/session/api';
+import { saveToken } from '@/session/token-store';
+import { fakeServer, recordRequests } from '@/test/fake-adapter';
+
+import {
+  createConsultation,
+  createPatient,
+  getJson,
+  renderAdmin,
+  sentBody,
+  settle,
+  startAdminServer,
+  type AdminServer,
+} from '../testing';
+
+jest.mock('expo-secure-store', () => require('@/test/secure-store-fake'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: AdminServer;
+let recorder: ReturnType<typeof fakeServer> | null = null;
+
+beforeAll(async () => {
+  server = await startAdminServer();
+}, 60_000);
+afterAll(() => server.stop());
+beforeEach(() => saveToken(server.token));
+afterEach(() => {
+  recorder?.restore();
+  recorder = null;
+});
+
+async function openPatient(id: string) {
+  const view = renderAdmin(`/admin/paciente/${id}`);
+  await screen.findByTestId('detail-name');
+  await settle();
+  return view;
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+const sent = (method: string, url: string) =>
+  recorder!.requests.filter((r) => r.method === method && r.url === url).map(sentBody);
+
+describe('the patient page', () => {
+  it('shows a level-2 patient without entry date or plan, and a visit kept in slot 4', async () => {
+    const p = await createPatient({ nome: 'Lia Fontana', nivel: 2, responsavel: 'Rosa Fontana', telefone: '21955550001' });
+    const old = await createConsultation(p.id, { data: '2025-03-10T13:00:00.000Z', status: 'realizado' });
+    const slot4 = await createConsultation(p.id, { data: '2025-06-02T17:30:00.000Z', status: 'agendado', observacoes: 'Trazer escova' });
+    // Recorded in slot 4 while the child was at level 1; the level went down since.
+    await api.patch(`/admin/patients/${p.id}`, { nivel: 1 });
+    await api.patch(`/admin/consultations/${slot4.id}`, { slot_numero: 4 });
+    await api.patch(`/admin/patients/${p.id}`, { nivel: 2 });
+
+    await openPatient(p.id);
+    expect(screen.getByTestId('detail-level')).toHaveTextContent('Nível 2 · 3× ao ano');
+    expect(screen.getByText('(21) 95555-0001')).toBeOnTheScreen();
+    expect(screen.queryByText('No Sorrilo desde')).toBeNull();
+
+    expect(screen.getByTestId('cycle-slot-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cycle-slot-4')).toBeNull();
+    const card = within(screen.getByTestId(`consulta-${slot4.id}`));
+    expect(card.getByText('02/06/2025 · 14:30')).toBeOnTheScreen();
+    expect(card.getByText('4ª/3')).toBeOnTheScreen();
+    expect(card.getByText('Trazer escova')).toBeOnTheScreen();
+    expect(within(screen.getByTestId(`consulta-${old.id}`)).getByText('Realizado')).toBeOnTheScreen();
+
+    for (const label of ['Status', 'Forma', 'Condição', 'Próx. vencimento']) {
+      expect(screen.getByTestId(`plan-${label}`)).toHaveTextContent('—');
+    }
+    expect(screen.queryByTestId('plan-Valor')).toBeNull();
+    expect(screen.getByText('Nenhum documento solicitado.')).toBeOnTheScreen();
+  });
+
+  it('saves the notice as typed and clears it', async () => {
+    const p = await createPatient({ nome: 'Caio Aviso' });
+    await openPatient(p.id);
+    expect(screen.queryByTestId('aviso-hint')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('aviso-input'), 'Traga a escova');
+    expect(within(screen.getByTestId('aviso-hint')).getByText('Aparece no app do responsável')).toBeOnTheScreen();
+    await press('aviso-save');
+    await waitFor(async () => expect((await getJson<{ aviso: string }>(`/admin/patients/${p.id}`)).aviso).toBe('Traga a escova'));
+    expect(screen.getByTestId('aviso-input')).toHaveDisplayValue('Traga a escova');
+
+    await press('aviso-clear');
+    await waitFor(async () => expect((await getJson<{ aviso: string | null }>(`/admin/patients/${p.id}`)).aviso).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('aviso-input')).toHaveDisplayValue(''));
+    expect(screen.queryByTestId('aviso-hint')).toBeNull();
+  });
+
+  it('changes a status alone with a chip; the date, notes and slot stay', async () => {
+    const p = await createPatient({ nome: 'Téo Status' });
+    const c = await createConsultation(p.id, { data: '2025-04-01T12:00:00.000Z', slot_numero: 2, observacoes: 'Nota' });
+    await openPatient(p.id);
+    recorder = recordRequests();
+
+    await press(`status-${c.id}-realizado`);
+    await waitFor(() => expect(within(screen.getByTestId(`consulta-${c.id}`)).getByText('Realizado')).toBeOnTheScreen());
+    expect(sent('patch', `/admin/consultations/${c.id}`)).toEqual([{ status: 'realizado' }]);
+    const [stored] = await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`);
+    expect(stored).toMatchObject({ data: c.data, slot_numero: 2, observacoes: 'Nota', status: 'realizado' });
+  });
+
+  it('removes a consultation after "Confirmar", and nothing on "Cancelar"', async () => {
+    const p = await createPatient({ nome: 'Rui Remove' });
+    const c = await createConsultation(p.id, { data: '2025-04-01T12:00:00.000Z' });
+    await openPatient(p.id);
+
+    await press(`delete-consulta-${c.id}`);
+    expect(within(screen.getByTestId('confirm-modal')).getByText('Deseja remover esta consulta?')).toBeOnTheScreen();
+    await press('confirm-cancel');
+    expect(screen.queryByTestId('confirm-modal')).toBeNull();
+    expect(await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`)).toHaveLength(1);
+
+    await press(`delete-consulta-${c.id}`);
+    await press('confirm-ok');
+    await waitFor(() => expect(screen.getByText('Nenhuma consulta registrada.')).toBeOnTheScreen());
+    expect(await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`)).toEqual([]);
+  });
+
+  it('shows a new guardian password once, and a message box when the reset fails', async () => {
+    const p = await createPatient({ nome: 'Bia Senha' });
+    await openPatient(p.id);
+
+    await press('detail-reset-pass');
+    const dialog = within(await screen.findByTestId('password-modal'));
+    expect(dialog.getByText('Nova senha gerada')).toBeOnTheScreen();
+    const password = String(screen.getByTestId('new-password').props.children);
+    expect(password.length).toBeGreaterThanOrEqual(6);
+    await press('password-close');
+    expect(screen.queryByTestId('password-modal')).toBeNull();
+
+    recorder = fakeServer((r) => (r.url?.endsWith('/reset-password') ? { status: 500, data: {} } : undefined));
+    await press('detail-reset-pass');
+    const box = within(await screen.findByTestId('confirm-modal'));
+    expect(box.getByText('Erro')).toBeOnTheScreen();
+    expect(box.getByText('Não foi possível redefinir a senha.')).toBeOnTheScreen();
+    await press('confirm-ok');
+    expect(screen.queryByTestId('confirm-modal')).toBeNull();
+    expect(screen.getByTestId('detail-reset-pass')).toBeEnabled();
+  });
+
+  it('removes the patient and leaves the page', async () => {
+    const p = await createPatient({ nome: 'Nina Sai' });
+    const view = renderAdmin('/admin');
+    await screen.findByTestId(`admin-patient-${p.id}`);
+    await press(`admin-patient-${p.id}`);
+    await screen.findByTestId('detail-name');
+
+    await press('detail-delete');
+    expect(screen.getByText('Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.')).toBeOnTheScreen();
+    await press('confirm-ok');
+    await waitFor(() => expect(view.getPathname()).toBe('/admin'));
+    await expect(getJson(`/admin/patients/${p.id}`)).rejects.toMatchObject({ response: { status: 404 } });
+  });
+
+  it('labels the plan card with each word in capitals', async () => {
+    const p = await createPatient({ nome: 'Gil Plano' });
+    const plan: Omit<PaymentPlan, 'paciente_id'> = {
+      status: 'ativo',
+      forma_pagamento: 'credito',
+      valor_contrato: 'R$ 1.326,00',
+      parcelas_pagas: 10,
+      parcelas_totais: 10,
+      proximo_vencimento: null,
+    };
+    await api.put(`/admin/payments/${p.id}`, { paciente_id: p.id, ...plan });
+    await openPatient(p.id);
+    expect(screen.getByTestId('plan-Status')).toHaveTextContent('Ativo');
+    expect(screen.getByTestId('plan-Forma')).toHaveTextContent('Crédito');
+    expect(screen.getByTestId('plan-Valor')).toHaveTextContent('R$ 1.326,00');
+    expect(screen.getByTestId('plan-Condição')).toHaveTextContent('10x No Cartão');
+  });
+});
