@@ -51,6 +51,7 @@ export default function RootLayout() {
               <Stack.Screen name="login" />
               <Stack.Screen name="(tabs)" />
               <Stack.Screen name="admin" />
+              <Stack.Screen name="filhos" />
               <Stack.Screen name="forgot-password" />
               <Stack.Screen name="reset-password" />
             </Stack>

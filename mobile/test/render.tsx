@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
+import { act, renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import { ActiveChildProvider } from '@/session/active-child';
@@ -9,8 +9,9 @@ import { AlertHost } from '@/ui/alert-host';
 
 type Routes = Parameters<typeof renderRouter>[0] & object;
 
+/** A fresh cache per test; entries are never collected, so no timer outlives the test. */
 export function createTestQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }
 
 /** The app's providers in the root layout's order, around a fresh query cache. */
@@ -49,4 +50,11 @@ export function renderApp(routes: Record<string, unknown>, { fakeTimers = false,
   const result = renderRouter({ _layout: TestRootLayout, ...routes } as Routes, options);
   if (!fakeTimers) jest.useRealTimers();
   return { ...result, client };
+}
+
+/** Lets pending storage reads and state updates (the session's start-up check) finish. */
+export function settle(): Promise<void> {
+  return act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import Index from '@/routes/index';
 import { api } from '@/session/api';
 import { onGuardianSignedIn, useAuth, type Session } from '@/session/auth';
 import { loadToken, saveToken } from '@/session/token-store';
@@ -10,11 +12,10 @@ import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, startServer, type TestServer } from './test-server';
 
-import Index from '@/routes/index';
 
-jest.mock('expo-secure-store', () => require('./secure-store-fake'));
+jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 let server: TestServer;
@@ -39,11 +40,19 @@ afterEach(() => {
 });
 
 /** The session as the screens see it, and its user's role on screen. */
-let session: Session;
+const probe: { session?: Session } = {};
 function SessionProbe() {
-  session = useAuth();
-  return <Text testID="session">{session.loading ? 'loading' : (session.user?.role ?? 'signed-out')}</Text>;
+  const auth = useAuth();
+  useEffect(() => {
+    probe.session = auth;
+  });
+  return <Text testID="session">{auth.loading ? 'loading' : (auth.user?.role ?? 'signed-out')}</Text>;
 }
+const session = {
+  login: (phone: string, password: string) => probe.session!.login(phone, password),
+  logout: () => probe.session!.logout(),
+  refresh: () => probe.session!.refresh(),
+};
 
 const routes = { index: Index, login: SessionProbe, guia: SessionProbe };
 
