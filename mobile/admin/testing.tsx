@@ -6,14 +6,13 @@ import { act } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
+import AdminLayout from '@/routes/admin/_layout';
+import AdminHome from '@/routes/admin/index';
+import PatientDetail from '@/routes/admin/paciente/[id]';
 import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
 import { renderApp } from '@/test/render';
 import { DEMO, startServer, type TestServer } from '@/test/test-server';
-
-import AdminLayout from '@/routes/admin/_layout';
-import AdminHome from '@/routes/admin/index';
-import PatientDetail from '@/routes/admin/paciente/[id]';
 
 export type AdminServer = TestServer & { token: string };
 

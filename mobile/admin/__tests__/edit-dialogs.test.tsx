@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { InternalAxiosRequestConfig } from 'axios';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
@@ -22,9 +22,9 @@ import {
   type AdminServer,
 } from '../testing';
 
-jest.mock('expo-secure-store', () => require('@/test/secure-store-fake'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 let server: AdminServer;
