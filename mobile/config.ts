@@ -79,9 +79,7 @@ export function readConfig(env: ConfigEnv, host: ConfigHost): AppConfig {
     rescheduleWhatsapp: reschedule
       ? whatsappNumber('EXPO_PUBLIC_RESCHEDULE_WHATSAPP', reschedule)
       : clinicWhatsapp,
-    instagramUrl: instagram
-      ? httpAddress('EXPO_PUBLIC_INSTAGRAM_URL', instagram)
-      : DEFAULT_INSTAGRAM_URL,
+    instagramUrl: instagram ? httpAddress('EXPO_PUBLIC_INSTAGRAM_URL', instagram) : DEFAULT_INSTAGRAM_URL,
   };
 }
 

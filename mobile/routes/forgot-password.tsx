@@ -46,7 +46,11 @@ export default function ForgotPasswordScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voltar"
@@ -99,8 +103,8 @@ export default function ForgotPasswordScreen() {
               <Ionicons name="checkmark-circle" size={48} color={colors.primary} />
               <Text style={styles.resultTitle}>Email enviado!</Text>
               <Text style={styles.resultText}>
-                Verifique sua caixa de entrada e siga as instruções para criar uma nova senha. O link é
-                válido por 1 hora.
+                Verifique sua caixa de entrada e siga as instruções para criar uma nova senha. O link é válido
+                por 1 hora.
               </Text>
               <Button label="Voltar ao login" variant="primary" onPress={backToLogin} style={styles.action} />
             </View>

@@ -136,11 +136,7 @@ export default function LoginScreen() {
         </View>
 
         <View style={styles.contacts}>
-          <ContactButton
-            icon="logo-instagram"
-            label="Instagram da Dra. Marisa"
-            url={config.instagramUrl}
-          />
+          <ContactButton icon="logo-instagram" label="Instagram da Dra. Marisa" url={config.instagramUrl} />
           <ContactButton
             icon="logo-whatsapp"
             label="WhatsApp da clínica"

@@ -81,7 +81,11 @@ export default function ResetPasswordScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.header}>
           <View style={styles.badge}>
             <Ionicons name="lock-closed-outline" size={32} color={colors.lavenderDark} />
@@ -108,7 +112,13 @@ export default function ResetPasswordScreen() {
             visible={showConfirmation}
             onToggle={() => setShowConfirmation((shown) => !shown)}
           />
-          <Button label="Salvar nova senha" variant="primary" loading={saving} onPress={save} style={styles.action} />
+          <Button
+            label="Salvar nova senha"
+            variant="primary"
+            loading={saving}
+            onPress={save}
+            style={styles.action}
+          />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -143,7 +153,11 @@ function PasswordField(props: {
         hitSlop={10}
         onPress={props.onToggle}
       >
-        <Ionicons name={props.visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+        <Ionicons
+          name={props.visible ? 'eye-off-outline' : 'eye-outline'}
+          size={20}
+          color={colors.textMuted}
+        />
       </Pressable>
     </View>
   );

@@ -59,7 +59,11 @@ describe('the 401 rule', () => {
     const error = await failing(() => api.get('/parent/dashboard'));
 
     expect(error).toBe(fake!.failures[0]);
-    expect(toFailure(error)).toMatchObject({ status: 401, path: '/parent/dashboard', body: { detail: 'Recusado.' } });
+    expect(toFailure(error)).toMatchObject({
+      status: 401,
+      path: '/parent/dashboard',
+      body: { detail: 'Recusado.' },
+    });
     await expect(loadToken()).resolves.toBeNull();
     expect(queryClient.getQueryData(['parent-dashboard', 'c1'])).toBeUndefined();
     expect(screen).toHavePathname('/login');
@@ -119,11 +123,35 @@ describe('failures and the message recipes', () => {
 
   // [case, failure, server text else fixed, server text else message else fixed, message else fixed]
   const cases: [string, ApiFailure, string, string, string][] = [
-    ['text detail', failure({ status: 400, body: { detail: 'Do servidor.' }, message: 'HTTP' }), 'Do servidor.', 'Do servidor.', 'HTTP'],
-    ['detail is a list', failure({ status: 422, body: { detail: [{ msg: 'x' }] }, message: 'HTTP' }), FIXED, 'HTTP', 'HTTP'],
+    [
+      'text detail',
+      failure({ status: 400, body: { detail: 'Do servidor.' }, message: 'HTTP' }),
+      'Do servidor.',
+      'Do servidor.',
+      'HTTP',
+    ],
+    [
+      'detail is a list',
+      failure({ status: 422, body: { detail: [{ msg: 'x' }] }, message: 'HTTP' }),
+      FIXED,
+      'HTTP',
+      'HTTP',
+    ],
     ['detail is an object', failure({ status: 400, body: { detail: { a: 1 } } }), FIXED, FIXED, FIXED],
-    ['detail is blank', failure({ status: 400, body: { detail: '  ' }, message: 'HTTP' }), FIXED, 'HTTP', 'HTTP'],
-    ['body without detail', failure({ status: 500, body: 'Internal', message: 'HTTP' }), FIXED, 'HTTP', 'HTTP'],
+    [
+      'detail is blank',
+      failure({ status: 400, body: { detail: '  ' }, message: 'HTTP' }),
+      FIXED,
+      'HTTP',
+      'HTTP',
+    ],
+    [
+      'body without detail',
+      failure({ status: 500, body: 'Internal', message: 'HTTP' }),
+      FIXED,
+      'HTTP',
+      'HTTP',
+    ],
     ['no answer', failure({ message: 'Sem conexão.' }), FIXED, 'Sem conexão.', 'Sem conexão.'],
     ['no answer, no message', failure({}), FIXED, FIXED, FIXED],
   ];
@@ -143,6 +171,9 @@ describe('failures and the message recipes', () => {
   });
 
   it('keeps the message of errors that did not come from the client', () => {
-    expect(toFailure(new Error('Falha no upload da foto.'))).toEqual({ path: '', message: 'Falha no upload da foto.' });
+    expect(toFailure(new Error('Falha no upload da foto.'))).toEqual({
+      path: '',
+      message: 'Falha no upload da foto.',
+    });
   });
 });

@@ -11,7 +11,6 @@ import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, startServer, type TestServer } from './test-server';
 
-
 jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -57,9 +56,21 @@ async function signInAs(phone: string) {
 
 it.each([
   ['an administrator on a guardian link', DEMO.admin, '/(tabs)/consultas', '/admin', 'admin home'],
-  ['a guardian on an administrator link', DEMO.guardian, '/admin/paciente/x', '/dashboard', 'dashboard screen'],
+  [
+    'a guardian on an administrator link',
+    DEMO.guardian,
+    '/admin/paciente/x',
+    '/dashboard',
+    'dashboard screen',
+  ],
   ['a guardian in the guardian area', DEMO.guardian, '/(tabs)/consultas', '/consultas', 'consultas screen'],
-  ['an administrator in the administrator area', DEMO.admin, '/admin/paciente/x', '/admin/paciente/x', 'patient page'],
+  [
+    'an administrator in the administrator area',
+    DEMO.admin,
+    '/admin/paciente/x',
+    '/admin/paciente/x',
+    'patient page',
+  ],
   ['nobody on a guardian link', null, '/(tabs)/perfil', '/login', 'login screen'],
   ['nobody on an administrator link', null, '/admin', '/login', 'login screen'],
 ])('%s lands where the guards allow', async (_name, phone, link, pathname, shown) => {

@@ -38,7 +38,10 @@ type RenderAppOptions = RenderRouterOptions & {
  * `_layout` is supplied unless the routes bring their own. Timers are real
  * again afterwards, so that requests to the real server can finish.
  */
-export function renderApp(routes: Record<string, unknown>, { fakeTimers = false, ...options }: RenderAppOptions = {}) {
+export function renderApp(
+  routes: Record<string, unknown>,
+  { fakeTimers = false, ...options }: RenderAppOptions = {},
+) {
   const client = createTestQueryClient();
   function TestRootLayout() {
     return (

@@ -12,7 +12,6 @@ import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, startServer, type TestServer } from './test-server';
 
-
 jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -82,7 +81,10 @@ describe('start-up check', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(screen.getByTestId('session')).toHaveTextContent('signed-out');
     await expect(loadToken()).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('[Auth] Sessão inválida ou expirada:', 'HTTP 401 (O servidor respondeu com erro 401.)');
+    expect(warn).toHaveBeenCalledWith(
+      '[Auth] Sessão inválida ou expirada:',
+      'HTTP 401 (O servidor respondeu com erro 401.)',
+    );
   });
 
   it('restores a stored sign-in and announces a guardian', async () => {
@@ -206,7 +208,10 @@ describe('sign-out', () => {
     await act(() => session.logout());
     expect(screen.getByTestId('session')).toHaveTextContent('signed-out');
     await expect(loadToken()).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('[Auth] Erro ao fazer logout no servidor:', 'sem resposta (Sem conexão com o servidor.)');
+    expect(warn).toHaveBeenCalledWith(
+      '[Auth] Erro ao fazer logout no servidor:',
+      'sem resposta (Sem conexão com o servidor.)',
+    );
   });
 });
 

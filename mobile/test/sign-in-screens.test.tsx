@@ -13,7 +13,6 @@ import { renderApp, settle } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, resetTokenFor, startServer, type TestServer } from './test-server';
 
-
 jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -181,7 +180,11 @@ describe('asking for a reset link', () => {
     fake = recordRequests();
     await askFor('119999999');
 
-    expect(alertSpy).toHaveBeenCalledWith('Telefone inválido', 'Digite o telefone cadastrado na clínica.', undefined);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Telefone inválido',
+      'Digite o telefone cadastrado na clínica.',
+      undefined,
+    );
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -190,7 +193,11 @@ describe('asking for a reset link', () => {
     await askFor(DEMO.guardian);
 
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Erro', 'Não foi possível processar. Tente novamente.', undefined),
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Erro',
+        'Não foi possível processar. Tente novamente.',
+        undefined,
+      ),
     );
     expect(screen.getByText('Enviar link de redefinição')).toBeTruthy();
   });
@@ -220,7 +227,11 @@ describe('setting a new password', () => {
     await settle();
 
     fillPasswords('12345', 'other');
-    expect(alertSpy).toHaveBeenLastCalledWith('Senha curta', 'A senha deve ter pelo menos 6 caracteres.', undefined);
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Senha curta',
+      'A senha deve ter pelo menos 6 caracteres.',
+      undefined,
+    );
     fillPasswords('123456', '1234567');
     expect(alertSpy).toHaveBeenLastCalledWith('Senhas diferentes', 'As senhas não coincidem.', undefined);
     expect(fake.requests).toHaveLength(0);
@@ -241,7 +252,10 @@ describe('setting a new password', () => {
     expect(data.user.role).toBe('parent');
     // Put the demo password back for the other tests.
     await api.post('/auth/forgot-password', { phone: DEMO.guardian });
-    await api.post('/auth/reset-password', { token: resetTokenFor(server, ANA_EMAIL), password: DEMO.password });
+    await api.post('/auth/reset-password', {
+      token: resetTokenFor(server, ANA_EMAIL),
+      password: DEMO.password,
+    });
   });
 
   it("shows the server's refusal of a used link", async () => {
@@ -249,7 +263,11 @@ describe('setting a new password', () => {
 
     fillPasswords('nova-senha-9', 'nova-senha-9');
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Erro', 'Link inválido ou expirado. Solicite um novo.', undefined),
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Erro',
+        'Link inválido ou expirado. Solicite um novo.',
+        undefined,
+      ),
     );
     expect(screen.getByText('Salvar nova senha')).toBeTruthy();
   });
