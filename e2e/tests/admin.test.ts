@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { demo, expect, signIn, test } from '../fixtures';
+
+// The demo guardian without e-mail and his only child: nobody else's journey touches them.
+const GUARDIAN = { phone: demo.guardianNoEmail, child: 'Sofia Pereira' };
+
+/** A calendar day `daysAgo` days before today in the clinic's zone, as the digits typed and as shown. */
+function clinicDay(daysAgo: number) {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Sao_Paulo',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(Date.now() - daysAgo * 86_400_000));
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  return { digits: `${get('day')}${get('month')}${get('year')}`, shown: `${get('day')}/${get('month')}/${get('year')}` };
+}
+
+/** The web build ships no favicon: the browser's own request for it would log a 404. */
+async function withoutFavicon(page: Page) {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+}
+
+test('the administrator schedules and records a visit that the guardian then reads', async ({ page, browser }) => {
+  const day = clinicDay(3);
+  const message = `Sofia colaborou muito (${day.shown}). Escovar bem os molares à noite.`;
+
+  await withoutFavicon(page);
+  await signIn(page, demo.admin, demo.password);
+  await expect(page).toHaveURL(/\/admin$/);
+
+  // Part of the guardian's phone finds the child.
+  await page.getByTestId('admin-search').fill('2222');
+  const card = page.locator('[data-testid^="admin-patient-"]').filter({ hasText: GUARDIAN.child });
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('admin-search-count')).toContainText(' de ');
+  await card.click();
+  await expect(page).toHaveURL(/\/admin\/paciente\//);
+  await expect(page.getByTestId('detail-name')).toHaveText(GUARDIAN.child);
+
+  // Schedule it for the second visit of the cycle.
+  await page.getByTestId('add-consulta').click();
+  await page.getByTestId('new-consulta-slot-2').click();
+  await page.getByTestId('new-consulta-date').fill(day.digits);
+  await page.getByTestId('new-consulta-time').fill('0945');
+  await expect(page.getByTestId('new-consulta-date')).toHaveValue(day.shown);
+  await expect(page.getByTestId('new-consulta-time')).toHaveValue('09:45');
+  await page.getByTestId('new-consulta-obs').fill('Profilaxia e flúor');
+  await page.getByTestId('save-consulta').click();
+  await expect(page.getByTestId('save-consulta')).toHaveCount(0);
+
+  const visit = page.locator('[data-testid^="consulta-"]').filter({ hasText: `${day.shown} · 09:45` });
+  await expect(visit).toBeVisible();
+  await expect(visit).toContainText('2ª/4');
+  const id = (await visit.getAttribute('data-testid'))!.slice('consulta-'.length);
+
+  // Record it: two procedures in the order chosen, and a message for the family.
+  await page.getByTestId(`edit-consulta-${id}`).click();
+  await expect(page.getByTestId('edit-consulta-date')).toHaveValue(day.shown);
+  for (const i of [0, 1, 2, 3, 4, 5, 6]) await page.getByTestId(`edit-consulta-proc-${i}`).click();
+  await page.getByTestId('edit-consulta-proc-3').click(); // Aplicação de flúor
+  await page.getByTestId('edit-consulta-proc-2').click(); // Profilaxia
+  await page.getByTestId('edit-consulta-recado').fill(message);
+  await page.getByTestId('save-edit-consulta').click();
+  await expect(page.getByTestId('save-edit-consulta')).toHaveCount(0);
+
+  await page.getByTestId(`status-${id}-realizado`).click();
+  await expect(visit).toContainText('Realizado');
+
+  // The guardian, on another device, reads the message and the procedures.
+  const phone = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 412, height: 915 } });
+  const guardian = await phone.newPage();
+  await withoutFavicon(guardian);
+  const errors: string[] = [];
+  guardian.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  guardian.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+  try {
+    await signIn(guardian, GUARDIAN.phone, demo.password);
+    await expect(guardian).toHaveURL(/\/dashboard$/);
+    await guardian.getByTestId('tab-consultas').click();
+    const seen = guardian.getByTestId(`consulta-${id}`);
+    await expect(seen).toBeVisible();
+    await expect(seen).toContainText(message);
+    await expect(seen).toContainText('Aplicação de flúor');
+    await expect(seen).toContainText('Profilaxia');
+    await expect(seen).not.toContainText('Avaliação clínica');
+    await expect(seen).toContainText('Realizado');
+    expect(errors, 'console errors on the guardian phone').toEqual([]);
+  } finally {
+    await phone.close();
+  }
+});
