@@ -1,0 +1,102 @@
+// Latency and throughput of the guardian's dashboard read at 50 connections on a file
+// database seeded with 2,000 patients, beside a bare Fastify route that answers the same
+// bytes, in the same run; then the administrator's patient list with 5,000 patients.
+// Run: npm run bench server-api
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildApp } from '../server/src/app.js';
+import { seedBulk } from '../server/src/db/bulk-seed.js';
+import { createDb } from '../server/src/db/index.js';
+import { migrate } from '../server/src/db/migrate.js';
+import { seedDemo } from '../server/src/db/seed.js';
+import { loadSettings } from '../server/src/settings.js';
+
+const CONNECTIONS = 50;
+const SECONDS = 10;
+const PASSWORD = 'bench-password';
+
+type Result = { p50: number; p99: number; rps: number; bytes: number };
+
+async function load(url: string, headers: Record<string, string>): Promise<Result> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bytes: r.throughput.average / r.requests.average };
+}
+
+async function login(base: string, phone: string): Promise<string> {
+  const res = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function medianLatency(url: string, headers: Record<string, string>, runs = 30) {
+  const times: number[] = [];
+  let size = 0;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const res = await fetch(url, { headers });
+    const body = await res.arrayBuffer();
+    times.push(performance.now() - t0);
+    size = body.byteLength;
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(runs / 2)], size };
+}
+
+const fmt = (r: Result) =>
+  `median ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.rps.toFixed(0)} req/s (${r.bytes.toFixed(0)} B each)`;
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-bench-'));
+try {
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
+  });
+  const db = createDb(settings.database);
+  await migrate(db);
+  await seedDemo(db, settings);
+  await seedBulk(db, { patients: 2000 - 8, password: PASSWORD });
+
+  const app = await buildApp(settings, { db });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const auth = { authorization: `Bearer ${await login(base, '11911111111')}` };
+  const children = (await (await fetch(`${base}/api/parent/patients`, { headers: auth })).json()) as { id: string }[];
+  const dashboardUrl = `${base}/api/parent/dashboard?patient_id=${children[0].id}`;
+  const sameBytes = await (await fetch(dashboardUrl, { headers: auth })).text();
+
+  const bare = Fastify();
+  bare.get('/dashboard', async (_req, reply) => reply.type('application/json; charset=utf-8').send(sameBytes));
+  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  await load(`${bareBase}/dashboard`, {}); // warm-up of the load generator itself
+  const floor = await load(`${bareBase}/dashboard`, auth);
+  const dash = await load(dashboardUrl, auth);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, 2,000 patients on SQLite (file, WAL)`);
+  console.log(`bare Fastify, same bytes:  ${fmt(floor)}`);
+  console.log(`GET /api/parent/dashboard: ${fmt(dash)}`);
+
+  await seedBulk(db, { patients: 3000, password: PASSWORD });
+  const adminAuth = { authorization: `Bearer ${await login(base, '11900000000')}` };
+  const list = await medianLatency(`${base}/api/admin/patients`, adminAuth);
+  console.log(
+    `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB`,
+  );
+  console.log(`ratio dashboard/bare: p50 ${(dash.p50 / floor.p50).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`);
+
+  await bare.close();
+  await app.close();
+  await db.destroy();
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
