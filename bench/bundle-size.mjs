@@ -9,7 +9,8 @@ import { exportWeb, repo } from './lib.mjs';
 function gzippedBytes(dist) {
   let total = 0;
   for (const f of readdirSync(path.join(dist, '_expo'), { recursive: true })) {
-    if (/\.(js|css)$/.test(f)) total += gzipSync(readFileSync(path.join(dist, '_expo', f)), { level: 9 }).length;
+    if (/\.(js|css)$/.test(f))
+      total += gzipSync(readFileSync(path.join(dist, '_expo', f)), { level: 9 }).length;
   }
   return total;
 }

@@ -25,7 +25,12 @@ type Result = { p50: number; p99: number; rps: number; bytes: number };
 async function load(url: string, headers: Record<string, string>): Promise<Result> {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, bytes: r.throughput.average / r.requests.average };
+  return {
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    rps: r.requests.average,
+    bytes: r.throughput.average / r.requests.average,
+  };
 }
 
 async function login(base: string, phone: string): Promise<string> {
@@ -71,12 +76,16 @@ try {
   const app = await buildApp(settings, { db });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const auth = { authorization: `Bearer ${await login(base, '11911111111')}` };
-  const children = (await (await fetch(`${base}/api/parent/patients`, { headers: auth })).json()) as { id: string }[];
+  const children = (await (await fetch(`${base}/api/parent/patients`, { headers: auth })).json()) as {
+    id: string;
+  }[];
   const dashboardUrl = `${base}/api/parent/dashboard?patient_id=${children[0].id}`;
   const sameBytes = await (await fetch(dashboardUrl, { headers: auth })).text();
 
   const bare = Fastify();
-  bare.get('/dashboard', async (_req, reply) => reply.type('application/json; charset=utf-8').send(sameBytes));
+  bare.get('/dashboard', async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(sameBytes),
+  );
   const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   await load(`${bareBase}/dashboard`, {}); // warm-up of the load generator itself
@@ -92,7 +101,9 @@ try {
   console.log(
     `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB`,
   );
-  console.log(`ratio dashboard/bare: p50 ${(dash.p50 / floor.p50).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`);
+  console.log(
+    `ratio dashboard/bare: p50 ${(dash.p50 / floor.p50).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`,
+  );
 
   await bare.close();
   await app.close();

@@ -67,7 +67,11 @@ export function resetLink(mail: string): string {
 export async function resetPasswordByMail(phone: string, password: string) {
   const api = `${process.env.E2E_BASE_URL}/api/auth`;
   const post = (path: string, body: object) =>
-    fetch(`${api}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${api}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   const asked = await post('forgot-password', { phone });
   if (!asked.ok) throw new Error(`forgot-password answered ${asked.status}`);
   const token = new URL(resetLink(newestMail())).searchParams.get('token');

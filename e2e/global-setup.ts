@@ -9,7 +9,12 @@ import { startSystem } from '../scripts/system.mjs';
 export default async function globalSetup() {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-e2e-'));
-  const system = await startSystem({ dataDir, seed: true, quiet: true, env: { DEMO_PASSWORD: 'demo-e2e-1' } });
+  const system = await startSystem({
+    dataDir,
+    seed: true,
+    quiet: true,
+    env: { DEMO_PASSWORD: 'demo-e2e-1' },
+  });
   process.env.E2E_BASE_URL = system.baseUrl;
   process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
   process.env.E2E_DEMO_PASSWORD = 'demo-e2e-1';

@@ -19,7 +19,10 @@ for (const name of wanted.length ? wanted : [...byName.keys()]) {
   }
   console.log(`\n== ${name}`);
   const args = file.endsWith('.ts') ? ['--import', 'tsx', path.join(dir, file)] : [path.join(dir, file)];
-  const r = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, TZ: 'America/Sao_Paulo' } });
+  const r = spawnSync(process.execPath, args, {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'America/Sao_Paulo' },
+  });
   status ||= r.status ?? 1;
 }
 process.exit(status);
