@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -40,6 +41,8 @@ function GuardianTabs({ guardian }: { guardian: boolean }) {
         tabBarActiveTintColor: activeTint,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: styles.bar,
+        // The library's button adds 5 points above and below: icon and label would not fit in 68.
+        tabBarButton: (props) => <PlatformPressable {...props} style={[props.style, styles.button]} />,
         tabBarLabelStyle: styles.label,
       }}
     >
@@ -53,7 +56,7 @@ function GuardianTabs({ guardian }: { guardian: boolean }) {
             tabBarIcon: ({ focused, color, size }) => (
               <View style={styles.iconBox}>
                 <Ionicons name={tab.icon} size={size} color={color} />
-                {focused ? <View style={styles.focusBar} /> : null}
+                {focused ? <View style={[styles.focusBar, { top: size + 3 }]} /> : null}
               </View>
             ),
           }}
@@ -71,17 +74,20 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 10,
   },
+  button: { paddingVertical: 0 },
   label: {
     fontSize: 11,
     fontFamily: fonts.bodyBold,
+    marginTop: 4,
     marginBottom: 4,
   },
   iconBox: { alignItems: 'center' },
+  // Drawn under the icon without taking room from the label.
   focusBar: {
+    position: 'absolute',
     width: 20,
     height: 3,
     borderRadius: 2,
-    marginTop: 3,
     backgroundColor: colors.yellow,
   },
 });
