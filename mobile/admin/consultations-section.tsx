@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   slot: { backgroundColor: colors.lavenderLight, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
   slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.lavenderDark },
   obs: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  icons: { flexDirection: 'row', gap: spacing.sm },
+  // The icon buttons move under the chips, at the right, when the row is too narrow for both.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  icons: { flexDirection: 'row', gap: spacing.sm, marginLeft: 'auto' },
 });

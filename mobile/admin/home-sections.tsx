@@ -8,7 +8,7 @@ export function SummaryRow({ count, onAdd }: { count: number; onAdd: () => void 
   return (
     <View style={styles.summary}>
       <View style={[styles.tile, styles.countTile]}>
-        <Text testID="admin-patient-count" style={styles.count}>
+        <Text testID="admin-total-count" style={styles.count}>
           {count}
         </Text>
         <Text style={styles.tileLabel}>Pacientes</Text>

@@ -38,8 +38,8 @@ export const StatusSelect = memo(function StatusSelect({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flex: 1 },
-  chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 5, borderWidth: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chip: { borderRadius: radius.pill, paddingHorizontal: 7, paddingVertical: 5, borderWidth: 1 },
   on: { backgroundColor: colors.primary, borderColor: colors.primary },
   off: { backgroundColor: colors.paper, borderColor: colors.border },
   text: { fontFamily: fonts.bodyBold, fontSize: 11 },

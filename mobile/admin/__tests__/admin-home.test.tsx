@@ -71,7 +71,7 @@ describe('the search of the patient list', () => {
     // The server's order, unsorted, and the whole list's length beside the count.
     expect(shownNames()).toEqual(list.map((p) => p.nome).filter((n) => expected.includes(n)));
     if (expected.length > 0) expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`${expected.length} de ${list.length}`);
-    expect(screen.getByTestId('admin-patient-count')).toHaveTextContent(String(list.length));
+    expect(screen.getByTestId('admin-total-count')).toHaveTextContent(String(list.length));
   });
 
   it('treats blanks as no search, and shows what was typed, untrimmed, when nothing matches', async () => {
