@@ -159,6 +159,8 @@ export function fixedMessage(_failure: ApiFailure, fixed: string): string {
 
 /** For warnings in the log: the status and the message, never headers or body. */
 export function describeFailure(failure: ApiFailure): string {
+  // A failure outside a request (storage, the platform) is its message alone.
+  if (failure.status === undefined && !failure.path) return failure.message || FAILURE_MESSAGES.unknown;
   const status = failure.status === undefined ? 'sem resposta' : `HTTP ${failure.status}`;
   return failure.message ? `${status} (${failure.message})` : status;
 }

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveChildProvider } from '@/session/active-child';
 import { AuthProvider } from '@/session/auth';
@@ -14,15 +15,22 @@ export function createTestQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** The app's providers in the root layout's order, around a fresh query cache. */
 export function TestProviders({ client, children }: { client: QueryClient; children: ReactNode }) {
   return (
     <QueryClientProvider client={client}>
       <ActiveChildProvider>
-        <AuthProvider>
-          {children}
-          <AlertHost />
-        </AuthProvider>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <AuthProvider>
+            {children}
+            <AlertHost />
+          </AuthProvider>
+        </SafeAreaProvider>
       </ActiveChildProvider>
     </QueryClientProvider>
   );

@@ -102,6 +102,6 @@ it('counts a font failure as ready, and only warns when hiding the splash fails'
   await advance(0);
 
   expect(screen.getByText('entry route')).toBeTruthy();
-  expect(warn).toHaveBeenCalledWith('[Layout] Erro ao esconder splash:', 'sem resposta (no splash)');
+  expect(warn).toHaveBeenCalledWith('[Layout] Erro ao esconder splash:', 'no splash');
   warn.mockRestore();
 });
