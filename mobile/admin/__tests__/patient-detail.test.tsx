@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
+import type { DocumentRecord } from '@/api/documents';
+import type { Patient } from '@/api/patients';
 import type { PaymentPlan } from '@/api/payments';
 import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
@@ -179,5 +181,30 @@ describe('the patient page', () => {
     expect(screen.getByTestId('plan-Forma')).toHaveTextContent('Crédito');
     expect(screen.getByTestId('plan-Valor')).toHaveTextContent('R$ 1.326,00');
     expect(screen.getByTestId('plan-Condição')).toHaveTextContent('10x No Cartão');
+  });
+
+  it('removes a pending document; a signed one names its signer and has no remove button', async () => {
+    const [lucas] = (await getJson<Patient[]>('/admin/patients')).filter((x) => x.nome === 'Lucas Souza');
+    const docs = await getJson<DocumentRecord[]>(`/admin/patients/${lucas!.id}/documents`);
+    const pending = docs.find((d) => d.status === 'pendente')!;
+    const signed = docs.find((d) => d.status === 'assinado')!;
+    await openPatient(lucas!.id);
+
+    const signedCard = within(screen.getByTestId(`doc-${signed.id}`));
+    expect(signedCard.getByText(`✅ Assinado por ${signed.assinante_nome}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`delete-doc-${signed.id}`)).toBeNull();
+    expect(within(screen.getByTestId(`doc-${pending.id}`)).getByText('⏳ Aguardando assinatura')).toBeOnTheScreen();
+
+    await press(`delete-doc-${pending.id}`);
+    expect(within(screen.getByTestId('confirm-modal')).getByText('Remover documento')).toBeOnTheScreen();
+    await press('confirm-ok');
+    await waitFor(() => expect(screen.queryByTestId(`doc-${pending.id}`)).toBeNull());
+    expect((await getJson<DocumentRecord[]>(`/admin/patients/${lucas!.id}/documents`)).map((d) => d.id)).not.toContain(pending.id);
+  });
+
+  it('offers a retry when the patient cannot be read', async () => {
+    renderAdmin('/admin/paciente/00000000-0000-4000-8000-000000000000');
+    expect(await screen.findByText('Não foi possível carregar o paciente.')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-retry')).toBeOnTheScreen();
   });
 });
