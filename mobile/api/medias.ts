@@ -42,10 +42,6 @@ export async function fetchPatientMedias(patientId: string): Promise<Media[]> {
   return data;
 }
 
-export function usePatientMedias(patientId: string, enabled = true) {
-  return useScreenQuery({
-    queryKey: adminMediasKey(patientId),
-    queryFn: () => fetchPatientMedias(patientId),
-    enabled,
-  });
+export function usePatientMedias(patientId: string) {
+  return useScreenQuery({ queryKey: adminMediasKey(patientId), queryFn: () => fetchPatientMedias(patientId) });
 }
