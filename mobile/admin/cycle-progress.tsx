@@ -35,7 +35,7 @@ export function CycleProgress({ consultas, nivel }: { consultas: readonly Consul
   const slots = latestPerSlot(consultas, nivel);
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>CICLO</Text>
+      <Text style={styles.title}>Ciclo</Text>
       <View style={styles.row}>
         {slots.map((consulta, i) => {
           const look = lookOf(consulta);
@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
     letterSpacing: 1,
     color: colors.textSecondary,
+    textTransform: 'uppercase',
     marginBottom: spacing.md,
   },
   row: { flexDirection: 'row' },

@@ -32,7 +32,7 @@ export function SummaryRow({ count, onAdd }: { count: number; onAdd: () => void 
 export function SectionRow({ shown, total, searching }: { shown: number; total: number; searching: boolean }) {
   return (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionLabel}>SORRILO</Text>
+      <Text style={styles.sectionLabel}>Sorrilo</Text>
       {searching ? (
         <Text testID="admin-search-count" style={styles.sectionCount}>
           {`${shown} de ${total}`}
@@ -81,7 +81,13 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     marginBottom: spacing.md,
   },
-  sectionLabel: { fontFamily: fonts.bodyBold, fontSize: 12, letterSpacing: 1, color: colors.textSecondary },
+  sectionLabel: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 12,
+    letterSpacing: 1,
+    color: colors.textSecondary,
+    textTransform: 'uppercase',
+  },
   sectionCount: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.textSecondary },
   empty: {
     backgroundColor: colors.paper,

@@ -80,6 +80,6 @@ it.each(CASES)('%s', async (_case, nivel, consultas, expected) => {
   render(<CycleProgress consultas={consultas} nivel={nivel} />);
   // The icon font finishes loading.
   await act(async () => undefined);
-  expect(screen.getByText('CICLO')).toBeOnTheScreen();
+  expect(screen.getByText('Ciclo')).toBeOnTheScreen();
   expect(shownSlots()).toEqual(expected);
 });
