@@ -78,6 +78,7 @@ export default function ForgotPasswordScreen() {
               <View style={styles.field}>
                 <Ionicons name="call-outline" size={20} color={colors.textMuted} />
                 <TextInput
+                  testID="forgot-phone-input"
                   style={styles.input}
                   value={phone}
                   onChangeText={(text) => setPhone(maskPhone(text))}
@@ -93,6 +94,7 @@ export default function ForgotPasswordScreen() {
               <Button
                 label="Enviar link de redefinição"
                 variant="primary"
+                testID="forgot-submit-button"
                 loading={sending}
                 onPress={send}
                 style={styles.action}

@@ -113,9 +113,12 @@ export default function LoginScreen() {
           </View>
 
           {error ? (
-            <View testID="login-error" style={styles.errorBox}>
+            <View style={styles.errorBox}>
               <Ionicons name="alert-circle" size={18} color={colors.pinkDark} />
-              <Text style={styles.errorText}>{error}</Text>
+              {/* The identifier is on the message: the icon's glyph is text too. */}
+              <Text testID="login-error" style={styles.errorText}>
+                {error}
+              </Text>
             </View>
           ) : null}
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 
 import ForgotPasswordScreen from '@/routes/forgot-password';
@@ -54,8 +54,12 @@ function typeCredentials(phone: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-password-input'), password);
 }
 
-/** The message in the error box, as the one text next to its icon. */
-const errorMessage = (text: string) => within(screen.getByTestId('login-error')).getByText(text);
+/** The error box's message, when it reads exactly `text`. */
+const errorMessage = (text: string) => {
+  const box = screen.getByTestId('login-error');
+  expect(box).toHaveTextContent(text);
+  return box;
+};
 
 const requestsTo = (path: string) => fake!.requests.filter((r) => r.url === path);
 
