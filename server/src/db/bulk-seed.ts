@@ -56,7 +56,7 @@ export async function seedBulk(db: Db, { patients, password }: { patients: numbe
   for (let i = 0; i < patients; i++) {
     const guardianId = randomUUID();
     const patientId = randomUUID();
-    const phone = `219${String(i).padStart(8, '0')}`;
+    const phone = `219${String(start + i).padStart(8, '0')}`;
     const responsavel = `${GUARDIAN[i % 10]} ${LAST[Math.floor(i / 10) % 10]} ${i}`;
     accounts.push({
       id: guardianId,
