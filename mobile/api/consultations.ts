@@ -108,7 +108,9 @@ export async function fetchTodayConsultations(): Promise<AgendaEntry[]> {
 }
 
 export async function fetchPatientConsultations(patientId: string): Promise<Consultation[]> {
-  const { data } = await api.get<Consultation[]>(`/admin/patients/${encodeURIComponent(patientId)}/consultations`);
+  const { data } = await api.get<Consultation[]>(
+    `/admin/patients/${encodeURIComponent(patientId)}/consultations`,
+  );
   return data;
 }
 

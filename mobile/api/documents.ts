@@ -61,7 +61,9 @@ export const ADMIN_DOCUMENTS = 'admin-documents';
 export const adminDocumentsKey = (patientId: string) => [ADMIN_DOCUMENTS, patientId] as const;
 
 export async function fetchPatientDocuments(patientId: string): Promise<DocumentRecord[]> {
-  const { data } = await api.get<DocumentRecord[]>(`/admin/patients/${encodeURIComponent(patientId)}/documents`);
+  const { data } = await api.get<DocumentRecord[]>(
+    `/admin/patients/${encodeURIComponent(patientId)}/documents`,
+  );
   return data;
 }
 

@@ -43,5 +43,8 @@ export async function fetchPatientMedias(patientId: string): Promise<Media[]> {
 }
 
 export function usePatientMedias(patientId: string) {
-  return useScreenQuery({ queryKey: adminMediasKey(patientId), queryFn: () => fetchPatientMedias(patientId) });
+  return useScreenQuery({
+    queryKey: adminMediasKey(patientId),
+    queryFn: () => fetchPatientMedias(patientId),
+  });
 }

@@ -52,7 +52,9 @@ export type PaymentPlanInput = {
 
 /** The patient's plan, or null when none is registered yet. */
 export async function fetchPatientPayment(patientId: string): Promise<PaymentPlan | null> {
-  const { data } = await api.get<PaymentPlan | null>(`/admin/patients/${encodeURIComponent(patientId)}/payment`);
+  const { data } = await api.get<PaymentPlan | null>(
+    `/admin/patients/${encodeURIComponent(patientId)}/payment`,
+  );
   return data ?? null;
 }
 
