@@ -27,6 +27,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's `@/` imports resolve through its tsconfig, wherever eslint runs from.
+    files: ['mobile/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'mobile/tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx'] },
+      },
+      'import/internal-regex': '^@/',
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

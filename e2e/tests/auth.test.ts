@@ -32,8 +32,8 @@ test('a forgotten password is reset through the e-mailed link', async ({ page })
   await page.goto('/login');
   await page.getByText('Esqueceu a senha?').click();
   await expect(page.getByText('Recuperar senha')).toBeVisible();
-  await page.getByPlaceholder('(11) 99999-9999').fill(demo.guardian);
-  await page.getByText('Enviar link de redefinição').click();
+  await page.getByTestId('forgot-phone-input').fill(demo.guardian);
+  await page.getByTestId('forgot-submit-button').click();
   await expect(page.getByText('Email enviado!')).toBeVisible();
 
   await page.goto(resetLink(newestMail()));

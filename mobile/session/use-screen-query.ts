@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { hashKey, useQuery, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
@@ -17,14 +17,13 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
   const enabled = options.enabled !== false;
   const query = useQuery({ ...options, subscribed: focused });
   const { refetch, dataUpdatedAt } = query;
-  const key = options.queryKey;
+  // The key's content, not its identity, names the entry.
+  const keyHash = hashKey(options.queryKey);
 
   const refetchIfStale = useCallback(() => {
-    const entry = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+    const entry = queryClient.getQueryCache().get(keyHash);
     if (enabled && entry && entry.isStale() && entry.state.fetchStatus === 'idle') void refetch();
-    // The key's content, not its identity, names the entry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, refetch, JSON.stringify(key)]);
+  }, [enabled, refetch, keyHash]);
 
   useFocusEffect(refetchIfStale);
 
