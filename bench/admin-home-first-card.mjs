@@ -20,11 +20,15 @@ const DEMO_PATIENTS = 8;
 const CARD = '[data-testid^="admin-patient-"]';
 
 function cli(script, args, dataDir) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'cli', script), ...args], {
-    cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'cli', script), ...args],
+    {
+      cwd: repo,
+      env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (r.status !== 0) throw new Error(`${script} failed`);
 }
 
@@ -41,7 +45,9 @@ async function clinicOf(patients) {
   });
   if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
   const { token } = await res.json();
-  const list = await fetch(`${system.baseUrl}/api/admin/patients`, { headers: { authorization: `Bearer ${token}` } });
+  const list = await fetch(`${system.baseUrl}/api/admin/patients`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const count = (await list.json()).length;
   if (count !== patients) throw new Error(`expected ${patients} patients, the server lists ${count}`);
   return {
@@ -85,7 +91,9 @@ try {
   }
   const fmt = (t) => t.map((x) => x.toFixed(0)).join(', ');
   console.log(`50 patients:    median ${median(times[50]).toFixed(0)} ms (${fmt(times[50])})`);
-  console.log(`5,000 patients: median ${median(times[5000]).toFixed(0)} ms (${fmt(times[5000])}); cards drawn: ${drawnLarge}`);
+  console.log(
+    `5,000 patients: median ${median(times[5000]).toFixed(0)} ms (${fmt(times[5000])}); cards drawn: ${drawnLarge}`,
+  );
   console.log(`ratio 5,000/50: ${(median(times[5000]) / median(times[50])).toFixed(2)}`);
 } finally {
   await browser.close();

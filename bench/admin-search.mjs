@@ -6,14 +6,41 @@ import { tsImport } from 'tsx/esm/api';
 
 import { median } from './lib.mjs';
 
-const { buildSearchIndex, filterPatients } = await tsImport('../mobile/admin/patient-search.ts', import.meta.url);
+const { buildSearchIndex, filterPatients } = await tsImport(
+  '../mobile/admin/patient-search.ts',
+  import.meta.url,
+);
 
 const PATIENTS = 10_000;
 const WARMUP = 5;
 const ROUNDS = 40;
 
-const FIRST = ['Ana', 'João', 'Mariana', 'José', 'Lúcia', 'Pedro', 'Beatriz', 'Miguel', 'Helena', 'Arthur', 'Sofia', 'Gabriel'];
-const LAST = ['Souza', 'Silva', 'Oliveira', 'Conceição', 'Pereira', 'Araújo', 'Costa', 'Rocha', 'Martins', 'Lima'];
+const FIRST = [
+  'Ana',
+  'João',
+  'Mariana',
+  'José',
+  'Lúcia',
+  'Pedro',
+  'Beatriz',
+  'Miguel',
+  'Helena',
+  'Arthur',
+  'Sofia',
+  'Gabriel',
+];
+const LAST = [
+  'Souza',
+  'Silva',
+  'Oliveira',
+  'Conceição',
+  'Pereira',
+  'Araújo',
+  'Costa',
+  'Rocha',
+  'Martins',
+  'Lima',
+];
 
 function patients(n) {
   const out = [];

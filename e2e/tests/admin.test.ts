@@ -14,7 +14,10 @@ function clinicDay(daysAgo: number) {
     day: '2-digit',
   }).formatToParts(new Date(Date.now() - daysAgo * 86_400_000));
   const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return { digits: `${get('day')}${get('month')}${get('year')}`, shown: `${get('day')}/${get('month')}/${get('year')}` };
+  return {
+    digits: `${get('day')}${get('month')}${get('year')}`,
+    shown: `${get('day')}/${get('month')}/${get('year')}`,
+  };
 }
 
 /** The web build ships no favicon: the browser's own request for it would log a 404. */
@@ -22,7 +25,10 @@ async function withoutFavicon(page: Page) {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
 }
 
-test('the administrator schedules and records a visit that the guardian then reads', async ({ page, browser }) => {
+test('the administrator schedules and records a visit that the guardian then reads', async ({
+  page,
+  browser,
+}) => {
   const day = clinicDay(3);
   const message = `Sofia colaborou muito (${day.shown}). Escovar bem os molares à noite.`;
 
@@ -69,7 +75,11 @@ test('the administrator schedules and records a visit that the guardian then rea
   await expect(visit).toContainText('Realizado');
 
   // The guardian, on another device, reads the message and the procedures.
-  const phone = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 412, height: 915 } });
+  const phone = await browser.newContext({
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    viewport: { width: 412, height: 915 },
+  });
   const guardian = await phone.newPage();
   await withoutFavicon(guardian);
   const errors: string[] = [];

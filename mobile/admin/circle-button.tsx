@@ -48,7 +48,11 @@ export function CircleButton({
         inactive && styles.disabled,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={color} /> : <Ionicons name={icon} size={Math.round(size * 0.48)} color={color} />}
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Ionicons name={icon} size={Math.round(size * 0.48)} color={color} />
+      )}
     </Pressable>
   );
 }

@@ -8,7 +8,13 @@ import { BACKDROP, colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/u
 export type PendingConfirm = { title: string; message: string; action: () => void };
 
 /** The page's one confirmation dialog: "Cancelar" drops the question, "Confirmar" runs its action. */
-export function ConfirmModal({ pending, onCancel }: { pending: PendingConfirm | null; onCancel: () => void }) {
+export function ConfirmModal({
+  pending,
+  onCancel,
+}: {
+  pending: PendingConfirm | null;
+  onCancel: () => void;
+}) {
   return (
     <Modal visible={pending !== null} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
@@ -16,7 +22,13 @@ export function ConfirmModal({ pending, onCancel }: { pending: PendingConfirm | 
           <Text style={styles.title}>{pending?.title}</Text>
           <Text style={styles.message}>{pending?.message}</Text>
           <View style={styles.actions}>
-            <Button label="Cancelar" variant="outline" onPress={onCancel} style={styles.action} testID="confirm-cancel" />
+            <Button
+              label="Cancelar"
+              variant="outline"
+              onPress={onCancel}
+              style={styles.action}
+              testID="confirm-cancel"
+            />
             <Pressable
               testID="confirm-ok"
               accessibilityRole="button"
@@ -56,7 +68,13 @@ export function PasswordModal({ password, onClose }: { password: string | null; 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   card: {
     width: '100%',
     maxWidth: 360,
@@ -66,7 +84,13 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   title: { fontFamily: fonts.headingBold, fontSize: 18, color: colors.text },
-  message: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, marginTop: spacing.sm, lineHeight: 20 },
+  message: {
+    fontFamily: fonts.body,
+    fontSize: 14,
+    color: colors.textSecondary,
+    marginTop: spacing.sm,
+    lineHeight: 20,
+  },
   centred: { textAlign: 'center' },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   action: { flex: 1 },

@@ -40,7 +40,11 @@ const ConsultaCard = memo(function ConsultaCard({ consulta, slots, onStatus, onE
       </View>
       {consulta.observacoes ? <Text style={styles.obs}>{consulta.observacoes}</Text> : null}
       <View style={styles.actions}>
-        <StatusSelect current={consulta.status} cid={consulta.id} onChange={(s) => onStatus(consulta.id, s)} />
+        <StatusSelect
+          current={consulta.status}
+          cid={consulta.id}
+          onChange={(s) => onStatus(consulta.id, s)}
+        />
         <View style={styles.icons}>
           <CircleButton
             testID={`edit-consulta-${consulta.id}`}
@@ -80,13 +84,23 @@ export function ConsultationsSection({ consultas, nivel, onAdd, onStatus, onEdit
   const slots = slotCount(nivel);
   return (
     <>
-      <SectionTitle title="Consultas" pill={{ label: 'Agendar', icon: 'add', onPress: onAdd, testID: 'add-consulta' }} />
+      <SectionTitle
+        title="Consultas"
+        pill={{ label: 'Agendar', icon: 'add', onPress: onAdd, testID: 'add-consulta' }}
+      />
       <CycleProgress consultas={consultas} nivel={nivel} />
       {consultas.length === 0 ? (
         <EmptyBox text="Nenhuma consulta registrada." />
       ) : (
         consultas.map((c) => (
-          <ConsultaCard key={c.id} consulta={c} slots={slots} onStatus={onStatus} onEdit={onEdit} onDelete={onDelete} />
+          <ConsultaCard
+            key={c.id}
+            consulta={c}
+            slots={slots}
+            onStatus={onStatus}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         ))
       )}
     </>
@@ -105,10 +119,21 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   when: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   date: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },
-  slot: { backgroundColor: colors.lavenderLight, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
+  slot: {
+    backgroundColor: colors.lavenderLight,
+    borderRadius: radius.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.lavenderDark },
   obs: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },
   // The icon buttons move under the chips, at the right, when the row is too narrow for both.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
   icons: { flexDirection: 'row', gap: spacing.sm, marginLeft: 'auto' },
 });

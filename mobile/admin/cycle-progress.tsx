@@ -9,11 +9,23 @@ import { latestPerSlot } from './cycle';
 
 type SlotLook = { fill: string; ink: string; outline: boolean; icon: IconName | null; label: string };
 
-const EMPTY: SlotLook = { fill: colors.borderLight, ink: colors.textMuted, outline: true, icon: null, label: '—' };
+const EMPTY: SlotLook = {
+  fill: colors.borderLight,
+  ink: colors.textMuted,
+  outline: true,
+  icon: null,
+  label: '—',
+};
 const NEUTRAL: SlotLook = { ...EMPTY, outline: false };
 
 const LOOKS: Record<string, SlotLook> = {
-  realizado: { fill: colors.tealLight, ink: colors.tealDark, outline: false, icon: 'checkmark', label: 'feita' },
+  realizado: {
+    fill: colors.tealLight,
+    ink: colors.tealDark,
+    outline: false,
+    icon: 'checkmark',
+    label: 'feita',
+  },
   confirmado: {
     fill: colors.lavenderLight,
     ink: colors.lavenderDark,
@@ -21,7 +33,13 @@ const LOOKS: Record<string, SlotLook> = {
     icon: 'checkmark-done',
     label: 'confirmada',
   },
-  agendado: { fill: colors.lavenderLight, ink: colors.lavenderDark, outline: false, icon: 'time-outline', label: 'agendada' },
+  agendado: {
+    fill: colors.lavenderLight,
+    ink: colors.lavenderDark,
+    outline: false,
+    icon: 'time-outline',
+    label: 'agendada',
+  },
   faltou: { fill: colors.pinkLight, ink: colors.pinkDark, outline: false, icon: 'close', label: 'faltou' },
 };
 
@@ -31,7 +49,13 @@ function lookOf(consulta: Consultation | null): SlotLook {
 }
 
 /** The child's yearly cycle: one circle per slot, drawn from the latest consultation in it. */
-export function CycleProgress({ consultas, nivel }: { consultas: readonly Consultation[]; nivel?: number | null }) {
+export function CycleProgress({
+  consultas,
+  nivel,
+}: {
+  consultas: readonly Consultation[];
+  nivel?: number | null;
+}) {
   const slots = latestPerSlot(consultas, nivel);
   return (
     <View style={styles.card}>

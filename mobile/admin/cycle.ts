@@ -18,7 +18,10 @@ export function levelOf(nivel: number | null | undefined): 1 | 2 {
  * For each slot 1..N, the consultation with the latest `data` among those in that slot
  * (the UTC text form makes text order time order), or null.
  */
-export function latestPerSlot(consultas: readonly Consultation[], nivel: number | null | undefined): (Consultation | null)[] {
+export function latestPerSlot(
+  consultas: readonly Consultation[],
+  nivel: number | null | undefined,
+): (Consultation | null)[] {
   const n = slotCount(nivel);
   const latest: (Consultation | null)[] = Array.from({ length: n }, () => null);
   for (const c of consultas) {

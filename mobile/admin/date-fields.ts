@@ -3,7 +3,8 @@ import { format, isValid, parseISO } from 'date-fns';
 import { isCompleteDate, isCompleteTime, isRealDate, isRealTime, localDateTimeToISO } from '@/ui/masks';
 
 export const APPOINTMENT_SHAPE = 'Preencha data (DD/MM/AAAA) e horário (HH:MM)';
-export const APPOINTMENT_UNREAL = 'Essa data ou esse horário não existe. Confira dia, mês, ano, hora e minuto.';
+export const APPOINTMENT_UNREAL =
+  'Essa data ou esse horário não existe. Confira dia, mês, ano, hora e minuto.';
 
 function readInstant(value: string | null | undefined): Date | null {
   if (!value) return null;

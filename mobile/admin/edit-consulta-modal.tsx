@@ -76,7 +76,12 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
   }
 
   return (
-    <Sheet visible={consulta !== null} onClose={onClose} title="Registrar consulta" testID="edit-consulta-sheet">
+    <Sheet
+      visible={consulta !== null}
+      onClose={onClose}
+      title="Registrar consulta"
+      testID="edit-consulta-sheet"
+    >
       <FieldLabel>Data</FieldLabel>
       <Field
         testID="edit-consulta-date"

@@ -61,7 +61,8 @@ const optional = (text: string) => text.trim() || null;
 
 /** The update the dialog sends, or the message of the "Atenção" alert. */
 export function patientUpdateOf(form: Form, stored: Patient): PatientUpdate | { problem: string } {
-  if (!form.nome.trim() || !form.responsavel.trim() || !form.telefone.trim()) return { problem: REQUIRED_FIELDS };
+  if (!form.nome.trim() || !form.responsavel.trim() || !form.telefone.trim())
+    return { problem: REQUIRED_FIELDS };
   const telefone = digitsOnly(form.telefone);
   if (telefone.length < 10) return { problem: SHORT_PHONE };
   if (isCompleteDate(form.desde) && !isRealDate(form.desde)) return { problem: UNREAL_ENTRY_DATE };
@@ -125,7 +126,12 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
   return (
     <Sheet visible={visible} onClose={onClose} title="Editar paciente" testID="edit-patient-sheet">
       <FieldLabel>Nome da criança</FieldLabel>
-      <Field testID="edit-patient-nome" value={form.nome} onChangeText={set('nome')} placeholder="Ex: Lia Fontana" />
+      <Field
+        testID="edit-patient-nome"
+        value={form.nome}
+        onChangeText={set('nome')}
+        placeholder="Ex: Lia Fontana"
+      />
       <FieldLabel>Idade</FieldLabel>
       <Field
         testID="edit-patient-idade"
@@ -202,9 +208,19 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
         placeholder="Rua das Flores, 123"
       />
       <FieldLabel>Bairro</FieldLabel>
-      <Field testID="edit-patient-bairro" value={form.bairro} onChangeText={set('bairro')} placeholder="Centro" />
+      <Field
+        testID="edit-patient-bairro"
+        value={form.bairro}
+        onChangeText={set('bairro')}
+        placeholder="Centro"
+      />
       <FieldLabel>Cidade</FieldLabel>
-      <Field testID="edit-patient-cidade" value={form.cidade} onChangeText={set('cidade')} placeholder="Maravista" />
+      <Field
+        testID="edit-patient-cidade"
+        value={form.cidade}
+        onChangeText={set('cidade')}
+        placeholder="Maravista"
+      />
       <FieldLabel>Estado (UF)</FieldLabel>
       <Field
         testID="edit-patient-estado"

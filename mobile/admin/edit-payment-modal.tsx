@@ -8,7 +8,8 @@ import { calendarDateText } from './date-fields';
 import { PAYMENT_METHODS } from './plan-labels';
 import { Chip, ChipRow, Field, FieldLabel, Sheet, SheetActions } from './sheet';
 
-export const UNREAL_DUE_DATE = 'A data do próximo vencimento não existe. Confira dia, mês e ano (DD/MM/AAAA).';
+export const UNREAL_DUE_DATE =
+  'A data do próximo vencimento não existe. Confira dia, mês e ano (DD/MM/AAAA).';
 export const PAID_ABOVE_TOTAL = 'As parcelas pagas não podem passar do total de parcelas.';
 
 const PLAN_STATUSES = ['ativo', 'atrasado'] as const;
@@ -40,7 +41,8 @@ export function planFormOf(plan: PaymentPlan | null | undefined): PlanForm {
 export function planInputOf(patientId: string, form: PlanForm): PaymentPlanInput | { problem: string } {
   const booklet = form.forma === 'carne';
   const instalments = booklet || form.forma === 'credito';
-  if (booklet && isCompleteDate(form.vencimento) && !isRealDate(form.vencimento)) return { problem: UNREAL_DUE_DATE };
+  if (booklet && isCompleteDate(form.vencimento) && !isRealDate(form.vencimento))
+    return { problem: UNREAL_DUE_DATE };
   const totais = instalments ? Number(form.totais) || 12 : 1;
   const pagas = booklet ? Number(form.pagas) || 0 : totais;
   if (pagas > totais) return { problem: PAID_ABOVE_TOTAL };
@@ -127,7 +129,12 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
         ))}
       </ChipRow>
       <FieldLabel>Valor contratado</FieldLabel>
-      <Field testID="payment-valor" value={form.valor} onChangeText={set('valor')} placeholder="Ex: R$ 1.326,00" />
+      <Field
+        testID="payment-valor"
+        value={form.valor}
+        onChangeText={set('valor')}
+        placeholder="Ex: R$ 1.326,00"
+      />
       {booklet ? (
         <>
           <FieldLabel>Parcelas pagas</FieldLabel>

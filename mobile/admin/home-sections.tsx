@@ -29,7 +29,15 @@ export function SummaryRow({ count, onAdd }: { count: number; onAdd: () => void 
 }
 
 /** "SORRILO", and while searching, how many patients pass out of how many. */
-export function SectionRow({ shown, total, searching }: { shown: number; total: number; searching: boolean }) {
+export function SectionRow({
+  shown,
+  total,
+  searching,
+}: {
+  shown: number;
+  total: number;
+  searching: boolean;
+}) {
   return (
     <View style={styles.sectionRow}>
       <Text style={styles.sectionLabel}>Sorrilo</Text>

@@ -42,7 +42,13 @@ export function NoticeSection({ value, onChange, saving, onSave, onClear }: Prop
             loading={clearing}
             style={styles.action}
           />
-          <Button testID="aviso-save" label="Salvar" onPress={onSave} loading={saving && !clearing} style={styles.action} />
+          <Button
+            testID="aviso-save"
+            label="Salvar"
+            onPress={onSave}
+            loading={saving && !clearing}
+            style={styles.action}
+          />
         </View>
         {value.trim() !== '' ? (
           <View testID="aviso-hint" style={styles.hint}>
@@ -56,7 +62,13 @@ export function NoticeSection({ value, onChange, saving, onSave, onClear }: Prop
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.paper, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md, ...shadow.soft },
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadow.soft,
+  },
   input: {
     height: 48,
     borderRadius: radius.md,

@@ -13,7 +13,9 @@ export function paymentMethodLabel(method: string | null | undefined): string {
   return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? 'Carnê';
 }
 
-export function paymentInstallmentLabel(plan: Pick<PaymentPlan, 'forma_pagamento' | 'parcelas_pagas' | 'parcelas_totais'>): string {
+export function paymentInstallmentLabel(
+  plan: Pick<PaymentPlan, 'forma_pagamento' | 'parcelas_pagas' | 'parcelas_totais'>,
+): string {
   switch (plan.forma_pagamento) {
     case 'credito':
       return `${plan.parcelas_totais}x no cartão`;
@@ -28,5 +30,8 @@ export function paymentInstallmentLabel(plan: Pick<PaymentPlan, 'forma_pagamento
 
 /** "pago à vista" → "Pago À Vista". */
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toLocaleUpperCase('pt-BR'));
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_m, space: string, first: string) => space + first.toLocaleUpperCase('pt-BR'),
+  );
 }

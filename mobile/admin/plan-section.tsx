@@ -24,20 +24,32 @@ function Row({ label, value }: { label: string; value: string }) {
 export function PlanSection({ plan, onEdit }: { plan: PaymentPlan | null | undefined; onEdit: () => void }) {
   return (
     <>
-      <SectionTitle title="Plano" pill={{ label: 'Editar', icon: 'create-outline', onPress: onEdit, testID: 'edit-payment' }} />
+      <SectionTitle
+        title="Plano"
+        pill={{ label: 'Editar', icon: 'create-outline', onPress: onEdit, testID: 'edit-payment' }}
+      />
       <View style={styles.card}>
         <Row label="Status" value={plan ? plan.status : NONE} />
         <Row label="Forma" value={plan ? paymentMethodLabel(plan.forma_pagamento) : NONE} />
         {plan?.valor_contrato ? <Row label="Valor" value={plan.valor_contrato} /> : null}
         <Row label="Condição" value={plan ? paymentInstallmentLabel(plan) : NONE} />
-        <Row label="Próx. vencimento" value={plan?.proximo_vencimento ? formatDateBR(plan.proximo_vencimento) : NONE} />
+        <Row
+          label="Próx. vencimento"
+          value={plan?.proximo_vencimento ? formatDateBR(plan.proximo_vencimento) : NONE}
+        />
       </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.paper, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm, ...shadow.soft },
+  card: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    ...shadow.soft,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   label: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.textMuted },
   value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },

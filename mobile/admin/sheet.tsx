@@ -116,7 +116,13 @@ export function SheetActions({
 }) {
   return (
     <View style={styles.actions}>
-      <Button label="Cancelar" variant="outline" onPress={onCancel} style={styles.action} testID={cancelTestID} />
+      <Button
+        label="Cancelar"
+        variant="outline"
+        onPress={onCancel}
+        style={styles.action}
+        testID={cancelTestID}
+      />
       <Button label="Salvar" onPress={onSave} loading={saving} style={styles.action} testID={saveTestID} />
     </View>
   );

@@ -20,7 +20,10 @@ export type AdminServer = TestServer & { token: string };
 export async function startAdminServer(): Promise<AdminServer> {
   const server = await startServer();
   api.defaults.baseURL = `${server.origin}/api`;
-  const { data } = await api.post<{ token: string }>('/auth/login', { phone: DEMO.admin, password: DEMO.password });
+  const { data } = await api.post<{ token: string }>('/auth/login', {
+    phone: DEMO.admin,
+    password: DEMO.password,
+  });
   await saveToken(data.token);
   return { ...server, token: data.token };
 }

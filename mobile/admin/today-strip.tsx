@@ -11,7 +11,13 @@ import { Avatar } from './avatar';
 const CARD_WIDTH = 132;
 const GAP = spacing.md;
 
-const AgendaCard = memo(function AgendaCard({ entry, onOpen }: { entry: AgendaEntry; onOpen: (patientId: string) => void }) {
+const AgendaCard = memo(function AgendaCard({
+  entry,
+  onOpen,
+}: {
+  entry: AgendaEntry;
+  onOpen: (patientId: string) => void;
+}) {
   return (
     <Pressable
       testID={`agenda-${entry.id}`}

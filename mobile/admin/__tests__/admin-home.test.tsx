@@ -58,7 +58,11 @@ const PHONES_WITH_9 = [
 
 describe('the search of the patient list', () => {
   it.each<[string, string, string[]]>([
-    ['a part of a name or guardian, in any case', 'ana', [...ANA_SOUZA_CHILDREN, 'Helena Martins', 'Mariana Alves', 'ANA PAULA Reis']],
+    [
+      'a part of a name or guardian, in any case',
+      'ana',
+      [...ANA_SOUZA_CHILDREN, 'Helena Martins', 'Mariana Alves', 'ANA PAULA Reis'],
+    ],
     ['digits inside the phone', '21', ['Mariana Alves']],
     ['only the digits of a typed phone', '(21) 98', ['Mariana Alves']],
     ['the whole term in names, its digits in phones', 'maria 9', [...PHONES_WITH_9, 'Maria 9 Prado']],
@@ -70,7 +74,10 @@ describe('the search of the patient list', () => {
     await waitFor(() => expect(new Set(shownNames())).toEqual(new Set(expected)));
     // The server's order, unsorted, and the whole list's length beside the count.
     expect(shownNames()).toEqual(list.map((p) => p.nome).filter((n) => expected.includes(n)));
-    if (expected.length > 0) expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`${expected.length} de ${list.length}`);
+    if (expected.length > 0)
+      expect(screen.getByTestId('admin-search-count')).toHaveTextContent(
+        `${expected.length} de ${list.length}`,
+      );
     expect(screen.getByTestId('admin-total-count')).toHaveTextContent(String(list.length));
   });
 
@@ -86,7 +93,9 @@ describe('the search of the patient list', () => {
     await type(' zzz ');
     const empty = await screen.findByTestId('admin-empty');
     expect(within(empty).getByText('Nenhum resultado')).toBeOnTheScreen();
-    expect(within(empty).getByText('Não encontramos ninguém com " zzz ". Tente outro termo.')).toBeOnTheScreen();
+    expect(
+      within(empty).getByText('Não encontramos ninguém com " zzz ". Tente outro termo.'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`0 de ${list.length}`);
 
     fireEvent.press(screen.getByTestId('admin-search-clear'));
@@ -98,7 +107,9 @@ describe('the search of the patient list', () => {
 
 describe('the home screen', () => {
   it("shows today's consultations and opens a patient from them", async () => {
-    const today = await getJson<{ id: string; paciente_id: string; paciente_nome: string }[]>('/admin/consultations/today');
+    const today = await getJson<{ id: string; paciente_id: string; paciente_nome: string }[]>(
+      '/admin/consultations/today',
+    );
     expect(today.length).toBeGreaterThan(0);
     const view = renderAdmin('/admin');
     expect(await screen.findByText(`Agenda de hoje · ${today.length}`)).toBeOnTheScreen();
@@ -110,7 +121,10 @@ describe('the home screen', () => {
   });
 
   it('signs out only after "Sair" is chosen', async () => {
-    const { data } = await api.post<{ token: string }>('/auth/login', { phone: DEMO.admin, password: DEMO.password });
+    const { data } = await api.post<{ token: string }>('/auth/login', {
+      phone: DEMO.admin,
+      password: DEMO.password,
+    });
     await saveToken(data.token);
     const ask = jest.spyOn(Alert, 'alert');
     const view = renderAdmin('/admin');
@@ -127,7 +141,9 @@ describe('the home screen', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(await loadToken()).toBeNull();
     // That sign-in is over on the server too.
-    const me = await fetch(`${server.origin}/api/auth/me`, { headers: { Authorization: `Bearer ${data.token}` } });
+    const me = await fetch(`${server.origin}/api/auth/me`, {
+      headers: { Authorization: `Bearer ${data.token}` },
+    });
     expect(me.status).toBe(401);
   });
 });

@@ -62,10 +62,20 @@ const alerts = () => ask.mock.calls.map((call) => call.slice(0, 2));
 const writes = () => recorder!.requests.filter((r) => r.method !== 'get');
 const consultationsOf = (p: Patient) => getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`);
 
-type Dialog = { name: string; prefix: 'new-consulta' | 'edit-consulta'; save: string; open: (c: Consultation) => Promise<void> };
+type Dialog = {
+  name: string;
+  prefix: 'new-consulta' | 'edit-consulta';
+  save: string;
+  open: (c: Consultation) => Promise<void>;
+};
 const DIALOGS: Dialog[] = [
   { name: 'Nova consulta', prefix: 'new-consulta', save: 'save-consulta', open: () => press('add-consulta') },
-  { name: 'Registrar consulta', prefix: 'edit-consulta', save: 'save-edit-consulta', open: (c) => press(`edit-consulta-${c.id}`) },
+  {
+    name: 'Registrar consulta',
+    prefix: 'edit-consulta',
+    save: 'save-edit-consulta',
+    open: (c) => press(`edit-consulta-${c.id}`),
+  },
 ];
 
 // [case, digits typed in the date, digits typed in the time, date shown, message]
@@ -118,12 +128,11 @@ describe('scheduling ("Nova consulta")', () => {
     const p = await createPatient({ nome: 'Ana Agenda' });
     await openPatient(p.id);
     await press('add-consulta');
-    expect(within(screen.getByTestId('new-consulta-sheet')).getAllByText(/ª de 4$/).map((t) => t.props.children)).toEqual([
-      '1ª de 4',
-      '2ª de 4',
-      '3ª de 4',
-      '4ª de 4',
-    ]);
+    expect(
+      within(screen.getByTestId('new-consulta-sheet'))
+        .getAllByText(/ª de 4$/)
+        .map((t) => t.props.children),
+    ).toEqual(['1ª de 4', '2ª de 4', '3ª de 4', '4ª de 4']);
     type('new-consulta-date', '05052025');
     type('new-consulta-time', '0900');
     type('new-consulta-obs', '  Profilaxia e flúor ');
@@ -192,7 +201,10 @@ describe('recording ("Registrar consulta")', () => {
         slot_numero: 3,
       },
     ]);
-    expect((await consultationsOf(p))[0]).toMatchObject({ status: 'confirmado', procedimentos: [...PROCEDURES] });
+    expect((await consultationsOf(p))[0]).toMatchObject({
+      status: 'confirmado',
+      procedimentos: [...PROCEDURES],
+    });
   });
 
   it('saves procedures in the order of selection, a message emptied as null, and a slot above the level unchanged', async () => {

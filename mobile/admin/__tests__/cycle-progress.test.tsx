@@ -65,7 +65,10 @@ const CASES: [string, number | null | undefined, Consultation[], Slot[]][] = [
   [
     'rescheduling requested, or an unknown status: neutral, no outline',
     1,
-    [visit(3, '2025-03-10T12:00:00.000Z', 'remarcacao_solicitada'), visit(4, '2025-03-11T12:00:00.000Z', 'cancelado')],
+    [
+      visit(3, '2025-03-10T12:00:00.000Z', 'remarcacao_solicitada'),
+      visit(4, '2025-03-11T12:00:00.000Z', 'cancelado'),
+    ],
     [EMPTY, EMPTY, NEUTRAL, NEUTRAL],
   ],
   [

@@ -95,11 +95,27 @@ describe('"Editar paciente"', () => {
     ['an emptied age sends the stored one', { 'edit-patient-idade': '' }, { idade: 7 }],
     ['an age of 0 sends the stored one', { 'edit-patient-idade': '0' }, { idade: 7 }],
     ['a typed age, two digits at most', { 'edit-patient-idade': '123' }, { idade: 12 }],
-    ['a masked phone goes as its digits', { 'edit-patient-telefone': '(21) 98888-7777' }, { telefone: '21988887777' }],
+    [
+      'a masked phone goes as its digits',
+      { 'edit-patient-telefone': '(21) 98888-7777' },
+      { telefone: '21988887777' },
+    ],
     ['an incomplete entry date clears it', { 'edit-patient-desde': '1003' }, { sorrilo_desde: null }],
-    ['an entry date goes as 12:00 local time', { 'edit-patient-desde': '10032025' }, { sorrilo_desde: '2025-03-10T15:00:00.000Z' }],
-    ['names are trimmed, blanks become null', { 'edit-patient-nome': '  Lia F. ', 'edit-patient-bairro': '   ' }, { nome: 'Lia F.', bairro: null }],
-    ['CPF and CEP as typed, trimmed', { 'edit-patient-cpf-paciente': ' 111.222.333-44 ', 'edit-patient-cep': '01452-000' }, { cpf_paciente: '111.222.333-44', cep: '01452-000' }],
+    [
+      'an entry date goes as 12:00 local time',
+      { 'edit-patient-desde': '10032025' },
+      { sorrilo_desde: '2025-03-10T15:00:00.000Z' },
+    ],
+    [
+      'names are trimmed, blanks become null',
+      { 'edit-patient-nome': '  Lia F. ', 'edit-patient-bairro': '   ' },
+      { nome: 'Lia F.', bairro: null },
+    ],
+    [
+      'CPF and CEP as typed, trimmed',
+      { 'edit-patient-cpf-paciente': ' 111.222.333-44 ', 'edit-patient-cep': '01452-000' },
+      { cpf_paciente: '111.222.333-44', cep: '01452-000' },
+    ],
     ['the state in capitals, two letters', { 'edit-patient-estado': 'rjx' }, { estado: 'RJ' }],
   ];
 
@@ -112,7 +128,22 @@ describe('"Editar paciente"', () => {
     const [body] = writes().map(sentBody);
     expect(body).toMatchObject(expected);
     expect(Object.keys(body as object).sort()).toEqual(
-      ['nome', 'idade', 'responsavel', 'telefone', 'cpf_responsavel', 'rg_responsavel', 'cpf_paciente', 'endereco', 'bairro', 'cidade', 'estado', 'cep', 'nivel', 'sorrilo_desde'].sort(),
+      [
+        'nome',
+        'idade',
+        'responsavel',
+        'telefone',
+        'cpf_responsavel',
+        'rg_responsavel',
+        'cpf_paciente',
+        'endereco',
+        'bairro',
+        'cidade',
+        'estado',
+        'cep',
+        'nivel',
+        'sorrilo_desde',
+      ].sort(),
     );
     // Back to the fixture for the next row.
     await api.patch(`/admin/patients/${patient.id}`, {
@@ -128,7 +159,9 @@ describe('"Editar paciente"', () => {
     expect(screen.getByTestId('edit-patient-nivel-2')).toHaveTextContent('Nível 2 · 3× ao ano');
     await press('edit-patient-nivel-2');
     await press('save-edit-patient');
-    await waitFor(async () => expect((await getJson<Patient>(`/admin/patients/${patient.id}`)).nivel).toBe(2));
+    await waitFor(async () =>
+      expect((await getJson<Patient>(`/admin/patients/${patient.id}`)).nivel).toBe(2),
+    );
     await waitFor(() => expect(screen.getByTestId('detail-level')).toHaveTextContent('Nível 2 · 3× ao ano'));
     await api.patch(`/admin/patients/${patient.id}`, { nivel: 1 });
   });
@@ -167,7 +200,13 @@ describe('"Editar plano"', () => {
     // 23:00 of 09/04 in the clinic's zone: the field shows the stored calendar day.
     proximo_vencimento: '2025-04-10T02:00:00.000Z',
   };
-  const credit = { ...booklet, forma_pagamento: 'credito', parcelas_pagas: 10, parcelas_totais: 10, proximo_vencimento: null };
+  const credit = {
+    ...booklet,
+    forma_pagamento: 'credito',
+    parcelas_pagas: 10,
+    parcelas_totais: 10,
+    proximo_vencimento: null,
+  };
 
   async function openDialog(plan: Omit<PaymentPlan, 'paciente_id'> | null) {
     const p = await createPatient({ nome: 'Plano' });
@@ -178,29 +217,61 @@ describe('"Editar plano"', () => {
   }
 
   // [case, stored plan, presses and typing in order, what the PUT carries]
-  const SENT: [string, Omit<PaymentPlan, 'paciente_id'> | null, (string | [string, string])[], Partial<PaymentPlan>][] = [
+  const SENT: [
+    string,
+    Omit<PaymentPlan, 'paciente_id'> | null,
+    (string | [string, string])[],
+    Partial<PaymentPlan>,
+  ][] = [
     [
       'a booklet switched to Pix is one paid instalment, no due date',
       booklet,
       ['payment-method-pix'],
       { forma_pagamento: 'pix', parcelas_totais: 1, parcelas_pagas: 1, proximo_vencimento: null },
     ],
-    ['a card plan with its instalments emptied is 12 of 12', credit, [['payment-totais', '']], { parcelas_totais: 12, parcelas_pagas: 12 }],
-    ['a card plan of 0 instalments is 12 of 12', credit, [['payment-totais', '0']], { parcelas_totais: 12, parcelas_pagas: 12 }],
-    ['a booklet with the paid field emptied has 0 paid', booklet, [['payment-pagas', '']], { parcelas_pagas: 0, parcelas_totais: 12 }],
+    [
+      'a card plan with its instalments emptied is 12 of 12',
+      credit,
+      [['payment-totais', '']],
+      { parcelas_totais: 12, parcelas_pagas: 12 },
+    ],
+    [
+      'a card plan of 0 instalments is 12 of 12',
+      credit,
+      [['payment-totais', '0']],
+      { parcelas_totais: 12, parcelas_pagas: 12 },
+    ],
+    [
+      'a booklet with the paid field emptied has 0 paid',
+      booklet,
+      [['payment-pagas', '']],
+      { parcelas_pagas: 0, parcelas_totais: 12 },
+    ],
     [
       'an unchanged due date goes as 12:00 local time of its day',
       booklet,
       [],
       { proximo_vencimento: '2025-04-10T15:00:00.000Z', valor_contrato: 'R$ 1.326,00', status: 'ativo' },
     ],
-    ['an incomplete due date is null', booklet, [['payment-vencimento', '1205']], { proximo_vencimento: null }],
+    [
+      'an incomplete due date is null',
+      booklet,
+      [['payment-vencimento', '1205']],
+      { proximo_vencimento: null },
+    ],
     ['a value of blanks is null', booklet, [['payment-valor', '   ']], { valor_contrato: null }],
     [
       'no plan yet: the defaults',
       null,
       [],
-      { status: 'ativo', forma_pagamento: 'carne', valor_contrato: null, parcelas_pagas: 0, parcelas_totais: 12, proximo_vencimento: null },
+      {
+        status: 'ativo',
+        forma_pagamento: 'carne',
+        valor_contrato: null,
+        parcelas_pagas: 0,
+        parcelas_totais: 12,
+        proximo_vencimento: null,
+      },
     ],
     [
       'status and method chosen apart',

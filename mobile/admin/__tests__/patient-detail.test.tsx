@@ -54,9 +54,18 @@ const sent = (method: string, url: string) =>
 
 describe('the patient page', () => {
   it('shows a level-2 patient without entry date or plan, and a visit kept in slot 4', async () => {
-    const p = await createPatient({ nome: 'Lia Fontana', nivel: 2, responsavel: 'Rosa Fontana', telefone: '21955550001' });
+    const p = await createPatient({
+      nome: 'Lia Fontana',
+      nivel: 2,
+      responsavel: 'Rosa Fontana',
+      telefone: '21955550001',
+    });
     const old = await createConsultation(p.id, { data: '2025-03-10T13:00:00.000Z', status: 'realizado' });
-    const slot4 = await createConsultation(p.id, { data: '2025-06-02T17:30:00.000Z', status: 'agendado', observacoes: 'Trazer escova' });
+    const slot4 = await createConsultation(p.id, {
+      data: '2025-06-02T17:30:00.000Z',
+      status: 'agendado',
+      observacoes: 'Trazer escova',
+    });
     // Recorded in slot 4 while the child was at level 1; the level went down since.
     await api.patch(`/admin/patients/${p.id}`, { nivel: 1 });
     await api.patch(`/admin/consultations/${slot4.id}`, { slot_numero: 4 });
@@ -88,25 +97,37 @@ describe('the patient page', () => {
     expect(screen.queryByTestId('aviso-hint')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('aviso-input'), 'Traga a escova');
-    expect(within(screen.getByTestId('aviso-hint')).getByText('Aparece no app do responsável')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('aviso-hint')).getByText('Aparece no app do responsável'),
+    ).toBeOnTheScreen();
     await press('aviso-save');
-    await waitFor(async () => expect((await getJson<{ aviso: string }>(`/admin/patients/${p.id}`)).aviso).toBe('Traga a escova'));
+    await waitFor(async () =>
+      expect((await getJson<{ aviso: string }>(`/admin/patients/${p.id}`)).aviso).toBe('Traga a escova'),
+    );
     expect(screen.getByTestId('aviso-input')).toHaveDisplayValue('Traga a escova');
 
     await press('aviso-clear');
-    await waitFor(async () => expect((await getJson<{ aviso: string | null }>(`/admin/patients/${p.id}`)).aviso).toBeNull());
+    await waitFor(async () =>
+      expect((await getJson<{ aviso: string | null }>(`/admin/patients/${p.id}`)).aviso).toBeNull(),
+    );
     await waitFor(() => expect(screen.getByTestId('aviso-input')).toHaveDisplayValue(''));
     expect(screen.queryByTestId('aviso-hint')).toBeNull();
   });
 
   it('changes a status alone with a chip; the date, notes and slot stay', async () => {
     const p = await createPatient({ nome: 'Téo Status' });
-    const c = await createConsultation(p.id, { data: '2025-04-01T12:00:00.000Z', slot_numero: 2, observacoes: 'Nota' });
+    const c = await createConsultation(p.id, {
+      data: '2025-04-01T12:00:00.000Z',
+      slot_numero: 2,
+      observacoes: 'Nota',
+    });
     await openPatient(p.id);
     recorder = recordRequests();
 
     await press(`status-${c.id}-realizado`);
-    await waitFor(() => expect(within(screen.getByTestId(`consulta-${c.id}`)).getByText('Realizado')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`consulta-${c.id}`)).getByText('Realizado')).toBeOnTheScreen(),
+    );
     expect(sent('patch', `/admin/consultations/${c.id}`)).toEqual([{ status: 'realizado' }]);
     const [stored] = await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`);
     expect(stored).toMatchObject({ data: c.data, slot_numero: 2, observacoes: 'Nota', status: 'realizado' });
@@ -118,7 +139,9 @@ describe('the patient page', () => {
     await openPatient(p.id);
 
     await press(`delete-consulta-${c.id}`);
-    expect(within(screen.getByTestId('confirm-modal')).getByText('Deseja remover esta consulta?')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('confirm-modal')).getByText('Deseja remover esta consulta?'),
+    ).toBeOnTheScreen();
     await press('confirm-cancel');
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
     expect(await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`)).toHaveLength(1);
@@ -141,7 +164,9 @@ describe('the patient page', () => {
     await press('password-close');
     expect(screen.queryByTestId('password-modal')).toBeNull();
 
-    recorder = fakeServer((r) => (r.url?.endsWith('/reset-password') ? { status: 500, data: {} } : undefined));
+    recorder = fakeServer((r) =>
+      r.url?.endsWith('/reset-password') ? { status: 500, data: {} } : undefined,
+    );
     await press('detail-reset-pass');
     const box = within(await screen.findByTestId('confirm-modal'));
     expect(box.getByText('Erro')).toBeOnTheScreen();
@@ -159,7 +184,11 @@ describe('the patient page', () => {
     await screen.findByTestId('detail-name');
 
     await press('detail-delete');
-    expect(screen.getByText('Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.',
+      ),
+    ).toBeOnTheScreen();
     await press('confirm-ok');
     await waitFor(() => expect(view.getPathname()).toBe('/admin'));
     await expect(getJson(`/admin/patients/${p.id}`)).rejects.toMatchObject({ response: { status: 404 } });
@@ -193,13 +222,17 @@ describe('the patient page', () => {
     const signedCard = within(screen.getByTestId(`doc-${signed.id}`));
     expect(signedCard.getByText(`✅ Assinado por ${signed.assinante_nome}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`delete-doc-${signed.id}`)).toBeNull();
-    expect(within(screen.getByTestId(`doc-${pending.id}`)).getByText('⏳ Aguardando assinatura')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId(`doc-${pending.id}`)).getByText('⏳ Aguardando assinatura'),
+    ).toBeOnTheScreen();
 
     await press(`delete-doc-${pending.id}`);
     expect(within(screen.getByTestId('confirm-modal')).getByText('Remover documento')).toBeOnTheScreen();
     await press('confirm-ok');
     await waitFor(() => expect(screen.queryByTestId(`doc-${pending.id}`)).toBeNull());
-    expect((await getJson<DocumentRecord[]>(`/admin/patients/${lucas!.id}/documents`)).map((d) => d.id)).not.toContain(pending.id);
+    expect(
+      (await getJson<DocumentRecord[]>(`/admin/patients/${lucas!.id}/documents`)).map((d) => d.id),
+    ).not.toContain(pending.id);
   });
 
   it('offers a retry when the patient cannot be read', async () => {

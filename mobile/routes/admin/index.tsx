@@ -1,6 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CircleButton } from '@/admin/circle-button';
@@ -46,7 +53,10 @@ export default function AdminHome() {
     }),
     [headerHeight],
   );
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
 
   const refreshList = useCallback(() => {
     setPulling(true);
@@ -88,7 +98,9 @@ export default function AdminHome() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={refreshList} tintColor={colors.primary} />}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={refreshList} tintColor={colors.primary} />
+        }
         ListHeaderComponent={
           <View onLayout={onHeaderLayout}>
             <SummaryRow count={total} onAdd={() => router.push('/admin/new')} />

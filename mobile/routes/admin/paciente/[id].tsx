@@ -92,7 +92,11 @@ export default function PatientDetail() {
     try {
       setNewPassword(await resetGuardianPassword(id));
     } catch {
-      setPending({ title: 'Erro', message: 'Não foi possível redefinir a senha.', action: () => setPending(null) });
+      setPending({
+        title: 'Erro',
+        message: 'Não foi possível redefinir a senha.',
+        action: () => setPending(null),
+      });
     } finally {
       resetBusy.current = false;
       setResetting(false);
@@ -218,7 +222,11 @@ export default function PatientDetail() {
           onDelete={onDeleteConsulta}
         />
         <PlanSection plan={payment.data} onEdit={() => setEditingPlan(true)} />
-        <DocumentsSection documents={documents.data ?? NO_DOCUMENTS} onOpen={openPdf} onDelete={onDeleteDocument} />
+        <DocumentsSection
+          documents={documents.data ?? NO_DOCUMENTS}
+          onOpen={openPdf}
+          onDelete={onDeleteDocument}
+        />
       </ScrollView>
 
       <EditPatientModal
