@@ -191,6 +191,7 @@ describe('the patient page', () => {
     ).toBeOnTheScreen();
     await press('confirm-ok');
     await waitFor(() => expect(view.getPathname()).toBe('/admin'));
+    await settle(200);
     await expect(getJson(`/admin/patients/${p.id}`)).rejects.toMatchObject({ response: { status: 404 } });
   });
 
