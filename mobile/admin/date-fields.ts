@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// Per-function and per-locale paths keep the rest of date-fns out of the bundle.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { isCompleteDate, isCompleteTime, isRealDate, isRealTime, localDateTimeToISO } from '@/ui/masks';
 
