@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import { demo, expect, signIn, test } from '../fixtures';
 
 // The demo guardian without e-mail and his only child: nobody else's journey touches them.
@@ -20,11 +18,6 @@ function clinicDay(daysAgo: number) {
   };
 }
 
-/** The web build ships no favicon: the browser's own request for it would log a 404. */
-async function withoutFavicon(page: Page) {
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-}
-
 test('the administrator schedules and records a visit that the guardian then reads', async ({
   page,
   browser,
@@ -32,7 +25,6 @@ test('the administrator schedules and records a visit that the guardian then rea
   const day = clinicDay(3);
   const message = `Sofia colaborou muito (${day.shown}). Escovar bem os molares à noite.`;
 
-  await withoutFavicon(page);
   await signIn(page, demo.admin, demo.password);
   await expect(page).toHaveURL(/\/admin$/);
 
@@ -81,7 +73,6 @@ test('the administrator schedules and records a visit that the guardian then rea
     viewport: { width: 412, height: 915 },
   });
   const guardian = await phone.newPage();
-  await withoutFavicon(guardian);
   const errors: string[] = [];
   guardian.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
