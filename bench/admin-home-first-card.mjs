@@ -1,4 +1,4 @@
-// Time from navigation to the first drawn patient card of the administrator's home in
+// Time from navigation to the first frame with a patient card of the administrator's home in
 // headless Chromium (median of 7 fresh browser contexts), for a clinic of 5,000 patients
 // against one of 50, both served by the real system (server, web build, image stand-in)
 // started in this run with the demo clinic plus a bulk seed.
@@ -61,13 +61,40 @@ async function clinicOf(patients) {
   };
 }
 
+/** Median time and size of the list request that the home waits for. */
+async function listRequest(clinic) {
+  const times = [];
+  let bytes = 0;
+  for (let i = 0; i < 7; i++) {
+    const start = performance.now();
+    const res = await fetch(clinic.url.replace(/\/admin$/, '/api/admin/patients'), {
+      headers: { authorization: `Bearer ${clinic.token}` },
+    });
+    bytes = (await res.arrayBuffer()).byteLength;
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), kb: bytes / 1024 };
+}
+
+/** In the page: the time of the first frame drawn after the first patient card enters the document. */
+function watchFirstCard(selector) {
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.firstCardAt = performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
 async function firstCard(browser, clinic) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await context.addInitScript((token) => localStorage.setItem('sorrilo_token', token), clinic.token);
+  await context.addInitScript(watchFirstCard, CARD);
   const page = await context.newPage();
   await page.goto(clinic.url, { waitUntil: 'commit' });
   await page.waitForSelector(CARD, { state: 'visible', timeout: 60_000 });
-  const at = await page.evaluate(() => performance.now());
+  const at = await page.waitForFunction(() => window.firstCardAt).then((h) => h.jsonValue());
   const drawn = await page.locator(CARD).count();
   await context.close();
   return { at, drawn };
@@ -90,6 +117,12 @@ try {
     drawnLarge = run.drawn;
   }
   const fmt = (t) => t.map((x) => x.toFixed(0)).join(', ');
+  for (const clinic of [small, large]) {
+    const list = await listRequest(clinic);
+    console.log(
+      `GET /admin/patients, ${clinic.patients} patients: median ${list.ms.toFixed(0)} ms, ${list.kb.toFixed(0)} KiB`,
+    );
+  }
   console.log(`50 patients:    median ${median(times[50]).toFixed(0)} ms (${fmt(times[50])})`);
   console.log(
     `5,000 patients: median ${median(times[5000]).toFixed(0)} ms (${fmt(times[5000])}); cards drawn: ${drawnLarge}`,
