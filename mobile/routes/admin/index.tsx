@@ -58,10 +58,11 @@ export default function AdminHome() {
     [],
   );
 
+  const refetchPatients = patients.refetch;
   const refreshList = useCallback(() => {
     setPulling(true);
-    patients.refetch().finally(() => setPulling(false));
-  }, [patients]);
+    refetchPatients().finally(() => setPulling(false));
+  }, [refetchPatients]);
 
   const askSignOut = useCallback(() => {
     alert('Sair', 'Encerrar sessão de administrador?', [
