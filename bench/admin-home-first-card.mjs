@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, median, repo } from './lib.mjs';
+import { chromiumArgs, chromiumPath, median, repo, watchFirstDraw } from './lib.mjs';
 import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { startSystem } from '../scripts/system.mjs';
 
@@ -76,25 +76,14 @@ async function listRequest(clinic) {
   return { ms: median(times), kb: bytes / 1024 };
 }
 
-/** In the page: the time of the first frame drawn after the first patient card enters the document. */
-function watchFirstCard(selector) {
-  new MutationObserver((_changes, observer) => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.firstCardAt = performance.now();
-    });
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function firstCard(browser, clinic) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await context.addInitScript((token) => localStorage.setItem('sorrilo_token', token), clinic.token);
-  await context.addInitScript(watchFirstCard, CARD);
+  await context.addInitScript(watchFirstDraw, CARD);
   const page = await context.newPage();
   await page.goto(clinic.url, { waitUntil: 'commit' });
   await page.waitForSelector(CARD, { state: 'visible', timeout: 60_000 });
-  const at = await page.waitForFunction(() => window.firstCardAt).then((h) => h.jsonValue());
+  const at = await page.waitForFunction(() => window.firstDrawAt).then((h) => h.jsonValue());
   const drawn = await page.locator(CARD).count();
   await context.close();
   return { at, drawn };

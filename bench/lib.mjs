@@ -68,3 +68,14 @@ export function median(values) {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+/** In the page: `window.firstDrawAt`, the time of the first frame drawn after `selector` enters the document. */
+export function watchFirstDraw(selector) {
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.firstDrawAt = performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
+}

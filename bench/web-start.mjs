@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, exportWeb, median, repo, serveStatic } from './lib.mjs';
+import { chromiumArgs, chromiumPath, exportWeb, median, repo, serveStatic, watchFirstDraw } from './lib.mjs';
 
 const RUNS = 5;
 
@@ -12,10 +12,11 @@ async function coldStart(browser, url, selector) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+    await context.addInitScript(watchFirstDraw, selector);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-    times.push(await page.evaluate(() => performance.now()));
+    times.push(await page.waitForFunction(() => window.firstDrawAt).then((h) => h.jsonValue()));
     await context.close();
   }
   return times;
