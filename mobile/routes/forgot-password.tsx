@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/session/api';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { digitsOnly, maskPhone } from '@/ui/masks';
+import { TextField } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 type ForgotAnswer = { no_email?: boolean };
@@ -74,23 +75,19 @@ export default function ForgotPasswordScreen() {
         <View style={styles.card}>
           {step === 'form' ? (
             <>
-              <Text style={styles.label}>Telefone cadastrado</Text>
-              <View style={styles.field}>
-                <Ionicons name="call-outline" size={20} color={colors.textMuted} />
-                <TextInput
-                  testID="forgot-phone-input"
-                  style={styles.input}
-                  value={phone}
-                  onChangeText={(text) => setPhone(maskPhone(text))}
-                  placeholder="(11) 99999-9999"
-                  placeholderTextColor={colors.textMuted}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  maxLength={16}
-                  autoFocus
-                />
-              </View>
+              <TextField
+                label="Telefone cadastrado"
+                icon="call-outline"
+                testID="forgot-phone-input"
+                value={phone}
+                onChangeText={(text) => setPhone(maskPhone(text))}
+                placeholder="(11) 99999-9999"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                maxLength={16}
+                autoFocus
+              />
               <Button
                 label="Enviar link de redefinição"
                 variant="primary"
@@ -157,23 +154,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.sm,
     ...shadow.card,
-  },
-  label: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-    minHeight: 52,
-  },
-  input: {
-    flex: 1,
-    fontFamily: fonts.body,
-    fontSize: 16,
-    color: colors.text,
-    paddingVertical: spacing.md,
   },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
   result: { alignItems: 'center', gap: spacing.md },

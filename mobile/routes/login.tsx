@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useRef, useState, type ComponentProps } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config, whatsappLink } from '@/config';
@@ -11,6 +11,7 @@ import { Button } from '@/ui/button';
 import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
+import { TextField } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 const MISSING_FIELDS = 'Preencha telefone e senha.';
@@ -24,7 +25,6 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [signingIn, setSigningIn] = useState(false);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   // Guards against a second press before the spinner is drawn.
   const busy = useRef(false);
 
@@ -66,51 +66,31 @@ export default function LoginScreen() {
         </View>
 
         <View testID="login-card" style={styles.card}>
-          <Text style={styles.label}>Telefone do responsável</Text>
-          <View style={styles.field}>
-            <Ionicons name="call-outline" size={20} color={colors.textMuted} />
-            <TextInput
-              testID="login-phone-input"
-              style={styles.input}
-              value={phone}
-              onChangeText={(text) => setPhone(maskPhone(text))}
-              placeholder="(11) 99999-9999"
-              placeholderTextColor={colors.textMuted}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              maxLength={16}
-            />
-          </View>
+          <TextField
+            label="Telefone do responsável"
+            icon="call-outline"
+            style={styles.field}
+            testID="login-phone-input"
+            value={phone}
+            onChangeText={(text) => setPhone(maskPhone(text))}
+            placeholder="(11) 99999-9999"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            maxLength={16}
+          />
 
-          <Text style={styles.label}>Senha</Text>
-          <View style={styles.field}>
-            <Ionicons name="lock-closed-outline" size={20} color={colors.textMuted} />
-            <TextInput
-              testID="login-password-input"
-              style={styles.input}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Sua senha"
-              placeholderTextColor={colors.textMuted}
-              secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <Pressable
-              testID="login-password-toggle"
-              accessibilityRole="button"
-              accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
-              hitSlop={10}
-              onPress={() => setPasswordVisible((visible) => !visible)}
-            >
-              <Ionicons
-                name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
-                size={20}
-                color={colors.textMuted}
-              />
-            </Pressable>
-          </View>
+          <TextField
+            label="Senha"
+            icon="lock-closed-outline"
+            secret
+            toggleTestID="login-password-toggle"
+            style={styles.field}
+            testID="login-password-input"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Sua senha"
+          />
 
           {error ? (
             <View style={styles.errorBox}>
@@ -187,28 +167,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     ...shadow.card,
   },
-  label: {
-    fontFamily: fonts.bodyBold,
-    fontSize: 14,
-    color: colors.text,
-    marginTop: spacing.sm,
-  },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-    minHeight: 52,
-  },
-  input: {
-    flex: 1,
-    fontFamily: fonts.body,
-    fontSize: 16,
-    color: colors.text,
-    paddingVertical: spacing.md,
-  },
+  field: { marginTop: spacing.sm },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

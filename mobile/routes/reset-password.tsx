@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, serverTextOr, toFailure } from '@/session/api';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
+import { TextField } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 const MIN_PASSWORD = 6;
@@ -26,8 +27,6 @@ export default function ResetPasswordScreen() {
   const token = firstParam(params.token);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirmation, setShowConfirmation] = useState(false);
   const [saving, setSaving] = useState(false);
   const [done, setDone] = useState(false);
   const busy = useRef(false);
@@ -95,22 +94,24 @@ export default function ResetPasswordScreen() {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.label}>Nova senha</Text>
-          <PasswordField
+          <TextField
+            label="Nova senha"
+            icon="lock-closed-outline"
+            secret
+            style={styles.field}
             value={password}
-            onChange={setPassword}
+            onChangeText={setPassword}
             placeholder="Mínimo 6 caracteres"
-            visible={showPassword}
-            onToggle={() => setShowPassword((shown) => !shown)}
             autoFocus
           />
-          <Text style={styles.label}>Confirmar senha</Text>
-          <PasswordField
+          <TextField
+            label="Confirmar senha"
+            icon="lock-closed-outline"
+            secret
+            style={styles.field}
             value={confirmation}
-            onChange={setConfirmation}
+            onChangeText={setConfirmation}
             placeholder="Repita a nova senha"
-            visible={showConfirmation}
-            onToggle={() => setShowConfirmation((shown) => !shown)}
           />
           <Button
             label="Salvar nova senha"
@@ -122,44 +123,6 @@ export default function ResetPasswordScreen() {
         </View>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function PasswordField(props: {
-  value: string;
-  onChange: (text: string) => void;
-  placeholder: string;
-  visible: boolean;
-  onToggle: () => void;
-  autoFocus?: boolean;
-}) {
-  return (
-    <View style={styles.field}>
-      <Ionicons name="lock-closed-outline" size={20} color={colors.textMuted} />
-      <TextInput
-        style={styles.input}
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder={props.placeholder}
-        placeholderTextColor={colors.textMuted}
-        secureTextEntry={!props.visible}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoFocus={props.autoFocus}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.visible ? 'Ocultar senha' : 'Mostrar senha'}
-        hitSlop={10}
-        onPress={props.onToggle}
-      >
-        <Ionicons
-          name={props.visible ? 'eye-off-outline' : 'eye-outline'}
-          size={20}
-          color={colors.textMuted}
-        />
-      </Pressable>
-    </View>
   );
 }
 
@@ -210,22 +173,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     ...shadow.card,
   },
-  label: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text, marginTop: spacing.sm },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-    minHeight: 52,
-  },
-  input: {
-    flex: 1,
-    fontFamily: fonts.body,
-    fontSize: 16,
-    color: colors.text,
-    paddingVertical: spacing.md,
-  },
+  field: { marginTop: spacing.sm },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
 });

@@ -1,0 +1,92 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fonts, radius, spacing } from './theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// The browser's focus outline would draw a rectangle inside the rounded boxes. React Native's
+// types know no `none` outline; React Native Web takes it.
+const NO_OUTLINE = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle,
+  default: {},
+});
+
+/** The app's text input: muted placeholder, no browser focus outline. */
+export function Input({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.textMuted} style={[NO_OUTLINE, style]} {...props} />;
+}
+
+type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+  label: string;
+  icon: IconName;
+  /** Hidden text, shown while the eye beside it is pressed on. */
+  secret?: boolean;
+  toggleTestID?: string;
+  /** Placement of the label and its field within the form. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A label over a rounded field with a leading icon; `secret` adds the eye toggle. */
+export function TextField({ label, icon, secret = false, toggleTestID, style, ...input }: TextFieldProps) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <View style={[styles.block, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.field}>
+        <Ionicons name={icon} size={20} color={colors.textMuted} />
+        <Input
+          style={styles.input}
+          secureTextEntry={secret ? !visible : undefined}
+          autoCapitalize={secret ? 'none' : undefined}
+          autoCorrect={secret ? false : undefined}
+          {...input}
+        />
+        {secret ? (
+          <Pressable
+            testID={toggleTestID}
+            accessibilityRole="button"
+            accessibilityLabel={visible ? 'Ocultar senha' : 'Mostrar senha'}
+            hitSlop={10}
+            onPress={() => setVisible((shown) => !shown)}
+          >
+            <Ionicons name={visible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: spacing.sm },
+  label: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    minHeight: 52,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.body,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: spacing.md,
+  },
+});
