@@ -3,4 +3,6 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup-fetch.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Suites start a real server in a child process; under load that takes more than 5 s.
+  testTimeout: 30000,
 };

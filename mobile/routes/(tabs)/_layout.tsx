@@ -69,6 +69,8 @@ function GuardianTabs({ guardian }: { guardian: boolean }) {
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.paper,
+    // The library also sets the shorthand, which wins on the web.
+    borderColor: colors.borderLight,
     borderTopColor: colors.borderLight,
     height: 68,
     paddingTop: 6,
