@@ -7,9 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/session/api';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
+import { FormCard, FormHeader } from '@/ui/form-card';
 import { digitsOnly, maskPhone } from '@/ui/masks';
 import { TextField } from '@/ui/text-field';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 type ForgotAnswer = { no_email?: boolean };
 type Step = 'form' | 'sent' | 'no-email';
@@ -62,17 +63,14 @@ export default function ForgotPasswordScreen() {
           <Ionicons name="chevron-back" size={24} color={colors.lavenderDark} />
         </Pressable>
 
-        <View style={styles.header}>
-          <View style={styles.badge}>
-            <Ionicons name="lock-open-outline" size={32} color={colors.lavenderDark} />
-          </View>
-          <Text style={styles.title}>Recuperar senha</Text>
-          <Text style={styles.text}>
-            Digite o telefone cadastrado na clínica. Enviaremos um link de redefinição para o seu email.
-          </Text>
-        </View>
+        <FormHeader
+          icon="lock-open-outline"
+          title="Recuperar senha"
+          text="Digite o telefone cadastrado na clínica. Enviaremos um link de redefinição para o seu email."
+          style={styles.header}
+        />
 
-        <View style={styles.card}>
+        <FormCard>
           {step === 'form' ? (
             <>
               <TextField
@@ -119,7 +117,7 @@ export default function ForgotPasswordScreen() {
               <Button label="Entrar no app" variant="primary" onPress={backToLogin} style={styles.action} />
             </View>
           )}
-        </View>
+        </FormCard>
       </ScrollView>
     </SafeAreaView>
   );
@@ -130,31 +128,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { flexGrow: 1, padding: spacing.xl },
   back: { alignSelf: 'flex-start' },
-  header: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
-  badge: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.lavenderLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  text: {
-    fontFamily: fonts.body,
-    fontSize: 15,
-    lineHeight: 21,
-    color: colors.textSecondary,
-    textAlign: 'center',
-  },
-  card: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-    ...shadow.card,
-  },
+  header: { marginTop: spacing.lg },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
   result: { alignItems: 'center', gap: spacing.md },
   resultTitle: { fontFamily: fonts.headingBold, fontSize: 20, color: colors.text, textAlign: 'center' },

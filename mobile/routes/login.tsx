@@ -8,6 +8,7 @@ import { config, whatsappLink } from '@/config';
 import { serverTextOr, toFailure } from '@/session/api';
 import { ADMIN_ROLE, useAuth } from '@/session/auth';
 import { Button } from '@/ui/button';
+import { FormCard } from '@/ui/form-card';
 import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
@@ -65,7 +66,7 @@ export default function LoginScreen() {
           <Text style={styles.tagline}>Acompanhe o sorriso do seu pequeno com carinho 💛</Text>
         </View>
 
-        <View testID="login-card" style={styles.card}>
+        <FormCard testID="login-card">
           <TextField
             label="Telefone do responsável"
             icon="call-outline"
@@ -116,7 +117,7 @@ export default function LoginScreen() {
           </Pressable>
 
           <Text style={styles.hint}>Primeiro acesso? Fale com a clínica para receber seu login.</Text>
-        </View>
+        </FormCard>
 
         <View style={styles.contacts}>
           <ContactButton icon="logo-instagram" label="Instagram da Dra. Marisa" url={config.instagramUrl} />
@@ -158,14 +159,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.textSecondary,
     textAlign: 'center',
-  },
-  card: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-    ...shadow.card,
   },
   field: { marginTop: spacing.sm },
   errorBox: {

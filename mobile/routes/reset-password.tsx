@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, serverTextOr, toFailure } from '@/session/api';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
+import { FormCard, FormHeader } from '@/ui/form-card';
 import { TextField } from '@/ui/text-field';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 const MIN_PASSWORD = 6;
 const RESET_FAILED = 'Link inválido ou expirado. Solicite um novo.';
@@ -85,15 +86,13 @@ export default function ResetPasswordScreen() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.header}>
-          <View style={styles.badge}>
-            <Ionicons name="lock-closed-outline" size={32} color={colors.lavenderDark} />
-          </View>
-          <Text style={styles.title}>Nova senha</Text>
-          <Text style={styles.text}>Crie uma senha segura com pelo menos 6 caracteres.</Text>
-        </View>
+        <FormHeader
+          icon="lock-closed-outline"
+          title="Nova senha"
+          text="Crie uma senha segura com pelo menos 6 caracteres."
+        />
 
-        <View style={styles.card}>
+        <FormCard>
           <TextField
             label="Nova senha"
             icon="lock-closed-outline"
@@ -120,7 +119,7 @@ export default function ResetPasswordScreen() {
             onPress={save}
             style={styles.action}
           />
-        </View>
+        </FormCard>
       </ScrollView>
     </SafeAreaView>
   );
@@ -148,15 +147,6 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   page: { flex: 1, backgroundColor: colors.bg },
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
-  header: { alignItems: 'center', gap: spacing.md },
-  badge: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: colors.lavenderLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text, textAlign: 'center' },
   text: {
     fontFamily: fonts.body,
@@ -164,14 +154,6 @@ const styles = StyleSheet.create({
     lineHeight: 21,
     color: colors.textSecondary,
     textAlign: 'center',
-  },
-  card: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-    ...shadow.card,
   },
   field: { marginTop: spacing.sm },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
