@@ -12,13 +12,19 @@ export const PARENT_DASHBOARD = 'parent-dashboard';
 
 export const parentDashboardKey = (child: ChildScope) => [PARENT_DASHBOARD, child] as const;
 
+/** The child's plan; `sem_plano` true marks the stand-in sent for a child without a registered plan. */
+export type DashboardPayment = Omit<PaymentPlan, 'forma_pagamento'> & {
+  forma_pagamento: string | null;
+  sem_plano?: boolean;
+};
+
 /** The summary of the guardian's first tab for one child. */
 export type DashboardSummary = {
   /** The child, with the patient record's field names; the dashboard reads `responsavel`. */
   patient?: Partial<Patient> | null;
   /** The next appointment as the server picks it; null when none is coming. */
   next_consultation?: Pick<Consultation, 'id' | 'data' | 'status' | 'observacoes'> | null;
-  payment?: PaymentPlan | null;
+  payment?: DashboardPayment | null;
   /** The clinic's notice for the family. */
   aviso?: string | null;
 };
