@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DashboardSummary } from '@/api/dashboard';
+import type { DashboardPayment, DashboardSummary } from '@/api/dashboard';
 import type { DocumentRecord } from '@/api/documents';
-import type { PaymentPlan } from '@/api/payments';
 import { Button } from '@/ui/button';
 import { formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
 import { CloudMark } from '@/ui/logos';
@@ -150,7 +149,23 @@ export function NoConsultationCard() {
   );
 }
 
-export function PlanCard({ payment }: { payment: PaymentPlan }) {
+/** The plan card; a child without a registered plan gets a card that says so. */
+export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
+  if (!payment || payment.sem_plano === true) {
+    return (
+      <View testID="dashboard-plan-card" style={styles.card}>
+        <View style={styles.row}>
+          <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
+          <View style={styles.flex}>
+            <Text style={styles.label}>Pagamento</Text>
+            <Text style={styles.cardTitle}>Plano ainda não cadastrado</Text>
+          </View>
+        </View>
+        <Text style={[styles.muted, styles.hint]}>Fale com a clínica para registrar o pagamento.</Text>
+      </View>
+    );
+  }
+
   return (
     <View testID="dashboard-plan-card" style={styles.card}>
       <View style={styles.row}>

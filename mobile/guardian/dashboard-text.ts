@@ -2,7 +2,9 @@ import type { DocumentRecord } from '@/api/documents';
 import type { Media } from '@/api/medias';
 import type { PaymentPlan } from '@/api/payments';
 
-type PlanFields = Pick<PaymentPlan, 'status' | 'forma_pagamento' | 'parcelas_pagas' | 'parcelas_totais'>;
+type PlanFields = Pick<PaymentPlan, 'status' | 'parcelas_pagas' | 'parcelas_totais'> & {
+  forma_pagamento: string | null;
+};
 
 /** The plan card's title, by payment method. */
 export function paymentMethodTitle(plan: PlanFields): string {

@@ -107,12 +107,8 @@ export default function DashboardScreen() {
             <NoConsultationCard />
           )}
 
-          {data.payment ? (
-            <>
-              <SectionTitle>Plano do Sorrilo</SectionTitle>
-              <PlanCard payment={data.payment} />
-            </>
-          ) : null}
+          <SectionTitle>Plano do Sorrilo</SectionTitle>
+          <PlanCard payment={data.payment ?? null} />
 
           <SectionTitle>Evolução</SectionTitle>
           <EvolutionCard newest={newest} onOpen={() => router.navigate('/(tabs)/evolucao')} />
