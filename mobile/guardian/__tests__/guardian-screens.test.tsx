@@ -235,6 +235,16 @@ describe('plan lock', () => {
     expect(app.getPathnameWithParams()).toBe(`/assinar/${lock.pending_contract_id}?patient_id=${beatriz}`);
   });
 
+  it('keeps the child selector usable, and switching to an unlocked child lifts the overlay', async () => {
+    await openDashboard(beatriz);
+    await screen.findByText('Renovação pendente');
+
+    fireEvent.press(screen.getByTestId('child-selector-button'));
+    fireEvent.press(screen.getByTestId(`child-row-${lucas}`));
+    await screen.findByTestId('dashboard-confirm-button');
+    expect(screen.queryByTestId('lock-overlay')).toBeNull();
+  });
+
   it('without a waiting renewal shows "Aguardando contrato", a button that does nothing and no expiry line', async () => {
     record((req) =>
       req.url!.startsWith('/parent/plan-lock')

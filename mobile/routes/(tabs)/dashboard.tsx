@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildScope } from '@/api/child-query';
@@ -76,8 +76,13 @@ export default function DashboardScreen() {
     }
   };
 
+  // A locked child's header stays above the overlay, so that the guardian can still switch children.
+  const locked = planLock.locked === true;
+  const header = <DashboardHeader responsavel={data.patient?.responsavel} />;
+
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
+      {locked ? <View style={styles.lockedHeader}>{header}</View> : null}
       <LockOverlay planLock={planLock}>
         <ScrollView
           testID="dashboard-scroll"
@@ -91,7 +96,7 @@ export default function DashboardScreen() {
             />
           }
         >
-          <DashboardHeader responsavel={data.patient?.responsavel} />
+          {locked ? null : header}
           {data.aviso?.trim() ? <NoticeCard aviso={data.aviso} /> : null}
           {pending.length > 0 ? (
             <PendingDocumentsCard
@@ -125,4 +130,5 @@ export default function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.xl, paddingBottom: spacing.xxl },
+  lockedHeader: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
 });
