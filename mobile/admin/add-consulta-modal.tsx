@@ -2,11 +2,10 @@ import { useRef, useState } from 'react';
 
 import { createConsultation } from '@/api/consultations';
 import { alert } from '@/ui/alert';
-import { maskDate, maskTime } from '@/ui/masks';
 
-import { slotCount } from './cycle';
+import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant } from './date-fields';
-import { Chip, ChipRow, Field, FieldLabel, Sheet, SheetActions } from './sheet';
+import { Field, Sheet } from './sheet';
 
 type Props = {
   visible: boolean;
@@ -24,7 +23,6 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
   const [slot, setSlot] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const n = slotCount(patientNivel);
 
   async function save() {
     if (busy.current) return;
@@ -57,51 +55,25 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
   }
 
   return (
-    <Sheet visible={visible} onClose={onClose} title="Nova consulta" testID="new-consulta-sheet">
-      <FieldLabel>Sessão do Sorrilo</FieldLabel>
-      <ChipRow>
-        {Array.from({ length: n }, (_, i) => i + 1).map((k) => (
-          <Chip
-            key={k}
-            label={`${k}ª de ${n}`}
-            selected={slot === k}
-            onPress={() => setSlot(k)}
-            testID={`new-consulta-slot-${k}`}
-          />
-        ))}
-      </ChipRow>
-      <FieldLabel>Data</FieldLabel>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Nova consulta"
+      testID="new-consulta-sheet"
+      onSave={save}
+      saving={saving}
+      cancelTestID="cancel-consulta"
+      saveTestID="save-consulta"
+    >
+      <SlotChips prefix="new-consulta" nivel={patientNivel} slot={slot} onSelect={setSlot} />
+      <AppointmentFields prefix="new-consulta" date={date} time={time} onDate={setDate} onTime={setTime} />
       <Field
-        testID="new-consulta-date"
-        value={date}
-        onChangeText={(text) => setDate(maskDate(text))}
-        placeholder="DD/MM/AAAA"
-        keyboardType="number-pad"
-        maxLength={10}
-      />
-      <FieldLabel>Horário</FieldLabel>
-      <Field
-        testID="new-consulta-time"
-        value={time}
-        onChangeText={(text) => setTime(maskTime(text))}
-        placeholder="HH:MM"
-        keyboardType="number-pad"
-        maxLength={5}
-      />
-      <FieldLabel>Observações</FieldLabel>
-      <Field
+        label="Observações"
         testID="new-consulta-obs"
         value={obs}
         onChangeText={setObs}
         placeholder="Ex.: Profilaxia e aplicação de flúor"
         multiline
-      />
-      <SheetActions
-        onCancel={onClose}
-        onSave={save}
-        saving={saving}
-        cancelTestID="cancel-consulta"
-        saveTestID="save-consulta"
       />
     </Sheet>
   );

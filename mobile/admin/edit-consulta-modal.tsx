@@ -2,11 +2,10 @@ import { useRef, useState } from 'react';
 
 import { PROCEDURES, recordConsultation, type Consultation } from '@/api/consultations';
 import { alert } from '@/ui/alert';
-import { maskDate, maskTime } from '@/ui/masks';
 
-import { slotCount } from './cycle';
+import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant, localDateText, localTimeText } from './date-fields';
-import { Chip, ChipRow, Field, FieldLabel, Sheet, SheetActions } from './sheet';
+import { Chip, ChipRow, Field, Sheet } from './sheet';
 
 type Props = {
   consulta: Consultation | null;
@@ -31,7 +30,6 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
   const [recomendacoes, setRecomendacoes] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const n = slotCount(patientNivel);
 
   // Refilled while rendering, so that a newly given consultation never shows the previous one's fields.
   const [filledFrom, setFilledFrom] = useState<Consultation | null>(null);
@@ -81,39 +79,14 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
       onClose={onClose}
       title="Registrar consulta"
       testID="edit-consulta-sheet"
+      onSave={save}
+      saving={saving}
+      cancelTestID="cancel-edit-consulta"
+      saveTestID="save-edit-consulta"
     >
-      <FieldLabel>Data</FieldLabel>
-      <Field
-        testID="edit-consulta-date"
-        value={date}
-        onChangeText={(text) => setDate(maskDate(text))}
-        placeholder="DD/MM/AAAA"
-        keyboardType="number-pad"
-        maxLength={10}
-      />
-      <FieldLabel>Horário</FieldLabel>
-      <Field
-        testID="edit-consulta-time"
-        value={time}
-        onChangeText={(text) => setTime(maskTime(text))}
-        placeholder="HH:MM"
-        keyboardType="number-pad"
-        maxLength={5}
-      />
-      <FieldLabel>Sessão do Sorrilo</FieldLabel>
-      <ChipRow>
-        {Array.from({ length: n }, (_, i) => i + 1).map((k) => (
-          <Chip
-            key={k}
-            label={`${k}ª de ${n}`}
-            selected={slot === k}
-            onPress={() => setSlot(k)}
-            testID={`edit-consulta-slot-${k}`}
-          />
-        ))}
-      </ChipRow>
-      <FieldLabel>Procedimentos realizados</FieldLabel>
-      <ChipRow>
+      <AppointmentFields prefix="edit-consulta" date={date} time={time} onDate={setDate} onTime={setTime} />
+      <SlotChips prefix="edit-consulta" nivel={patientNivel} slot={slot} onSelect={setSlot} />
+      <ChipRow label="Procedimentos realizados">
         {PROCEDURES.map((name, i) => (
           <Chip
             key={name}
@@ -125,36 +98,29 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
           />
         ))}
       </ChipRow>
-      <FieldLabel>Recado ao responsável</FieldLabel>
       <Field
+        label="Recado ao responsável"
         testID="edit-consulta-recado"
         value={recado}
         onChangeText={setRecado}
         placeholder="Ex.: Aplicamos selante. Evitar alimentos pegajosos por 24h."
         multiline
       />
-      <FieldLabel>Recomendações (procedimentos futuros)</FieldLabel>
       <Field
+        label="Recomendações (procedimentos futuros)"
         testID="edit-consulta-recomendacoes"
         value={recomendacoes}
         onChangeText={setRecomendacoes}
         placeholder="Ex.: Cárie incipiente no dente 74 — agendar restauração"
         multiline
       />
-      <FieldLabel>Observações internas</FieldLabel>
       <Field
+        label="Observações internas"
         testID="edit-consulta-obs"
         value={obs}
         onChangeText={setObs}
         placeholder="Notas internas da clínica"
         multiline
-      />
-      <SheetActions
-        onCancel={onClose}
-        onSave={save}
-        saving={saving}
-        cancelTestID="cancel-edit-consulta"
-        saveTestID="save-edit-consulta"
       />
     </Sheet>
   );

@@ -15,7 +15,7 @@ import {
 
 import { levelLabel, levelOf } from './cycle';
 import { localDateText } from './date-fields';
-import { Chip, ChipRow, Field, FieldLabel, Heading, Sheet, SheetActions } from './sheet';
+import { Chip, ChipRow, Field, Heading, Sheet } from './sheet';
 
 export const REQUIRED_FIELDS = 'Nome, responsável e telefone são obrigatórios.';
 export const SHORT_PHONE = 'Informe o telefone com DDD: 10 ou 11 dígitos.';
@@ -124,39 +124,47 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
   }
 
   return (
-    <Sheet visible={visible} onClose={onClose} title="Editar paciente" testID="edit-patient-sheet">
-      <FieldLabel>Nome da criança</FieldLabel>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Editar paciente"
+      testID="edit-patient-sheet"
+      onSave={save}
+      saving={saving}
+      cancelTestID="cancel-edit-patient"
+      saveTestID="save-edit-patient"
+    >
       <Field
+        label="Nome da criança"
         testID="edit-patient-nome"
         value={form.nome}
         onChangeText={set('nome')}
         placeholder="Ex: Lia Fontana"
       />
-      <FieldLabel>Idade</FieldLabel>
       <Field
+        label="Idade"
         testID="edit-patient-idade"
         value={form.idade}
         onChangeText={(text) => set('idade')(maskTwoDigits(text))}
         keyboardType="number-pad"
         maxLength={2}
       />
-      <FieldLabel>Responsável</FieldLabel>
       <Field
+        label="Responsável"
         testID="edit-patient-responsavel"
         value={form.responsavel}
         onChangeText={set('responsavel')}
         placeholder="Ex: Rosa Fontana"
       />
-      <FieldLabel>Telefone</FieldLabel>
       <Field
+        label="Telefone"
         testID="edit-patient-telefone"
         value={form.telefone}
         onChangeText={(text) => set('telefone')(maskPhone(text))}
         placeholder="(11) 99999-9999"
         keyboardType="phone-pad"
       />
-      <FieldLabel>Nível do Sorrilo</FieldLabel>
-      <ChipRow>
+      <ChipRow label="Nível do Sorrilo">
         {([1, 2] as const).map((nivel) => (
           <Chip
             key={nivel}
@@ -167,8 +175,8 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
           />
         ))}
       </ChipRow>
-      <FieldLabel>No Sorrilo desde</FieldLabel>
       <Field
+        label="No Sorrilo desde"
         testID="edit-patient-desde"
         value={form.desde}
         onChangeText={(text) => set('desde')(maskDate(text))}
@@ -177,52 +185,52 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
         maxLength={10}
       />
       <Heading>Para o contrato (opcional)</Heading>
-      <FieldLabel>CPF do responsável</FieldLabel>
       <Field
+        label="CPF do responsável"
         testID="edit-patient-cpf-responsavel"
         value={form.cpf_responsavel}
         onChangeText={set('cpf_responsavel')}
         placeholder="000.000.000-00"
         keyboardType="number-pad"
       />
-      <FieldLabel>RG do responsável</FieldLabel>
       <Field
+        label="RG do responsável"
         testID="edit-patient-rg-responsavel"
         value={form.rg_responsavel}
         onChangeText={set('rg_responsavel')}
         placeholder="0000000"
       />
-      <FieldLabel>CPF do paciente (criança)</FieldLabel>
       <Field
+        label="CPF do paciente (criança)"
         testID="edit-patient-cpf-paciente"
         value={form.cpf_paciente}
         onChangeText={set('cpf_paciente')}
         placeholder="000.000.000-00"
         keyboardType="number-pad"
       />
-      <FieldLabel>Endereço (rua e número)</FieldLabel>
       <Field
+        label="Endereço (rua e número)"
         testID="edit-patient-endereco"
         value={form.endereco}
         onChangeText={set('endereco')}
         placeholder="Rua das Flores, 123"
       />
-      <FieldLabel>Bairro</FieldLabel>
       <Field
+        label="Bairro"
         testID="edit-patient-bairro"
         value={form.bairro}
         onChangeText={set('bairro')}
         placeholder="Centro"
       />
-      <FieldLabel>Cidade</FieldLabel>
       <Field
+        label="Cidade"
         testID="edit-patient-cidade"
         value={form.cidade}
         onChangeText={set('cidade')}
         placeholder="Maravista"
       />
-      <FieldLabel>Estado (UF)</FieldLabel>
       <Field
+        label="Estado (UF)"
         testID="edit-patient-estado"
         value={form.estado}
         onChangeText={(text) => set('estado')(maskStateCode(text))}
@@ -230,20 +238,13 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
         autoCapitalize="characters"
         maxLength={2}
       />
-      <FieldLabel>CEP</FieldLabel>
       <Field
+        label="CEP"
         testID="edit-patient-cep"
         value={form.cep}
         onChangeText={set('cep')}
         placeholder="00000-000"
         keyboardType="number-pad"
-      />
-      <SheetActions
-        onCancel={onClose}
-        onSave={save}
-        saving={saving}
-        cancelTestID="cancel-edit-patient"
-        saveTestID="save-edit-patient"
       />
     </Sheet>
   );

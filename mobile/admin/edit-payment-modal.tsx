@@ -6,7 +6,7 @@ import { isCompleteDate, isRealDate, localDateToISO, maskDate, maskTwoDigits } f
 
 import { calendarDateText } from './date-fields';
 import { PAYMENT_METHODS } from './plan-labels';
-import { Chip, ChipRow, Field, FieldLabel, Sheet, SheetActions } from './sheet';
+import { Chip, ChipRow, Field, Sheet } from './sheet';
 
 export const UNREAL_DUE_DATE =
   'A data do próximo vencimento não existe. Confira dia, mês e ano (DD/MM/AAAA).';
@@ -103,9 +103,17 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
 
   const booklet = form.forma === 'carne';
   return (
-    <Sheet visible={visible} onClose={onClose} title="Editar plano" testID="edit-payment-sheet">
-      <FieldLabel>Status</FieldLabel>
-      <ChipRow>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title="Editar plano"
+      testID="edit-payment-sheet"
+      onSave={save}
+      saving={saving}
+      cancelTestID="cancel-payment"
+      saveTestID="save-payment"
+    >
+      <ChipRow label="Status">
         {PLAN_STATUSES.map((status) => (
           <Chip
             key={status}
@@ -116,8 +124,7 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
           />
         ))}
       </ChipRow>
-      <FieldLabel>Forma de pagamento</FieldLabel>
-      <ChipRow>
+      <ChipRow label="Forma de pagamento">
         {PAYMENT_METHODS.map((m) => (
           <Chip
             key={m.value}
@@ -128,57 +135,44 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
           />
         ))}
       </ChipRow>
-      <FieldLabel>Valor contratado</FieldLabel>
       <Field
+        label="Valor contratado"
         testID="payment-valor"
         value={form.valor}
         onChangeText={set('valor')}
         placeholder="Ex: R$ 1.326,00"
       />
       {booklet ? (
-        <>
-          <FieldLabel>Parcelas pagas</FieldLabel>
-          <Field
-            testID="payment-pagas"
-            value={form.pagas}
-            onChangeText={(text) => set('pagas')(maskTwoDigits(text))}
-            keyboardType="number-pad"
-            maxLength={2}
-          />
-        </>
+        <Field
+          label="Parcelas pagas"
+          testID="payment-pagas"
+          value={form.pagas}
+          onChangeText={(text) => set('pagas')(maskTwoDigits(text))}
+          keyboardType="number-pad"
+          maxLength={2}
+        />
       ) : null}
       {booklet || form.forma === 'credito' ? (
-        <>
-          <FieldLabel>{booklet ? 'Parcelas totais' : 'Parcelamento no cartão'}</FieldLabel>
-          <Field
-            testID="payment-totais"
-            value={form.totais}
-            onChangeText={(text) => set('totais')(maskTwoDigits(text))}
-            keyboardType="number-pad"
-            maxLength={2}
-          />
-        </>
+        <Field
+          label={booklet ? 'Parcelas totais' : 'Parcelamento no cartão'}
+          testID="payment-totais"
+          value={form.totais}
+          onChangeText={(text) => set('totais')(maskTwoDigits(text))}
+          keyboardType="number-pad"
+          maxLength={2}
+        />
       ) : null}
       {booklet ? (
-        <>
-          <FieldLabel>Próximo vencimento</FieldLabel>
-          <Field
-            testID="payment-vencimento"
-            value={form.vencimento}
-            onChangeText={(text) => set('vencimento')(maskDate(text))}
-            placeholder="DD/MM/AAAA"
-            keyboardType="number-pad"
-            maxLength={10}
-          />
-        </>
+        <Field
+          label="Próximo vencimento"
+          testID="payment-vencimento"
+          value={form.vencimento}
+          onChangeText={(text) => set('vencimento')(maskDate(text))}
+          placeholder="DD/MM/AAAA"
+          keyboardType="number-pad"
+          maxLength={10}
+        />
       ) : null}
-      <SheetActions
-        onCancel={onClose}
-        onSave={save}
-        saving={saving}
-        cancelTestID="cancel-payment"
-        saveTestID="save-payment"
-      />
     </Sheet>
   );
 }

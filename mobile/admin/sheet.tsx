@@ -1,33 +1,39 @@
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/button';
+import { Input } from '@/ui/text-field';
 import { BACKDROP, colors, fonts, radius, spacing } from '@/ui/theme';
 
-/** A scrolling sheet that slides up over a dimmed backdrop; the system back calls `onClose`. */
+type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  testID?: string;
+  onSave: () => void;
+  saving: boolean;
+  cancelTestID?: string;
+  saveTestID?: string;
+  children: ReactNode;
+};
+
+/**
+ * A dialog's form on a sheet that slides up over a dimmed backdrop: the title, the scrolling
+ * fields, then "Cancelar" (outline) and "Salvar" side by side. "Cancelar" and the system back
+ * call `onClose`.
+ */
 export function Sheet({
   visible,
   onClose,
   title,
   testID,
+  onSave,
+  saving,
+  cancelTestID,
+  saveTestID,
   children,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  title: string;
-  testID?: string;
-  children: ReactNode;
-}) {
+}: SheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
@@ -37,6 +43,22 @@ export function Sheet({
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={styles.title}>{title}</Text>
             {children}
+            <View style={styles.actions}>
+              <Button
+                label="Cancelar"
+                variant="outline"
+                onPress={onClose}
+                style={styles.action}
+                testID={cancelTestID}
+              />
+              <Button
+                label="Salvar"
+                onPress={onSave}
+                loading={saving}
+                style={styles.action}
+                testID={saveTestID}
+              />
+            </View>
           </ScrollView>
         </View>
       </View>
@@ -44,7 +66,7 @@ export function Sheet({
   );
 }
 
-export function FieldLabel({ children }: { children: ReactNode }) {
+function FieldLabel({ children }: { children: ReactNode }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
@@ -52,16 +74,18 @@ export function Heading({ children }: { children: ReactNode }) {
   return <Text style={styles.heading}>{children}</Text>;
 }
 
-export function Field(props: TextInputProps) {
-  const { style, multiline, ...rest } = props;
+/** A text input under its label; `multiline` makes it taller and starts the text at the top. */
+export function Field({ label, style, multiline, ...input }: TextInputProps & { label: string }) {
   return (
-    <TextInput
-      placeholderTextColor={colors.textMuted}
-      multiline={multiline}
-      textAlignVertical={multiline ? 'top' : 'center'}
-      style={[styles.input, multiline && styles.multiline, style]}
-      {...rest}
-    />
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <Input
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[styles.input, multiline && styles.multiline, style]}
+        {...input}
+      />
+    </>
   );
 }
 
@@ -96,35 +120,13 @@ export function Chip({
   );
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={styles.chipRow}>{children}</View>;
-}
-
-/** "Cancelar" (outline) and "Salvar" side by side. */
-export function SheetActions({
-  onCancel,
-  onSave,
-  saving,
-  cancelTestID,
-  saveTestID,
-}: {
-  onCancel: () => void;
-  onSave: () => void;
-  saving: boolean;
-  cancelTestID?: string;
-  saveTestID?: string;
-}) {
+/** A row of chips under its label. */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.actions}>
-      <Button
-        label="Cancelar"
-        variant="outline"
-        onPress={onCancel}
-        style={styles.action}
-        testID={cancelTestID}
-      />
-      <Button label="Salvar" onPress={onSave} loading={saving} style={styles.action} testID={saveTestID} />
-    </View>
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={styles.chipRow}>{children}</View>
+    </>
   );
 }
 
