@@ -345,11 +345,13 @@ describe('PUT /api/admin/patients/:id/aviso', () => {
     );
     assert.equal(json(await admin('PUT', url, { aviso: 'x'.repeat(120) })).aviso, 'x'.repeat(120));
 
-    for (const empty of ['', '   ', null]) {
+    for (const empty of ['', null]) {
       await admin('PUT', url, { aviso: 'Oi' });
       assert.equal(json(await admin('PUT', url, { aviso: empty })).aviso, null);
       assert.equal(await aviso(), null);
     }
+    assert.equal(json(await admin('PUT', url, { aviso: '  Traga a escova  ' })).aviso, '  Traga a escova  ');
+    assert.equal(await aviso(), '  Traga a escova  ', 'the notice is stored as typed');
     assertDetail(await admin('PUT', `/patients/${randomUUID()}/aviso`, { aviso: 'Oi' }), 404);
   });
 });

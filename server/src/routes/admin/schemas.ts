@@ -131,7 +131,7 @@ export const avisoBody = z.strictObject({
       error: (iss) =>
         iss.input === undefined ? 'Campo obrigatório ausente: "aviso".' : 'Aviso inválido: envie um texto.',
     })
-    .trim()
+    // Kept as typed: only the empty text removes the notice.
     .max(AVISO_MAX, { error: `O aviso deve ter no máximo ${AVISO_MAX} caracteres.` })
     .nullable()
     .transform((v) => (v ? v : null)),
