@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { createConsultation } from '@/api/consultations';
-import { alert } from '@/ui/alert';
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant } from './date-fields';
+import { useDialogSave } from './dialog-state';
 import { Field, Sheet } from './sheet';
 
 type Props = {
@@ -21,38 +21,26 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
   const [time, setTime] = useState('');
   const [obs, setObs] = useState('');
   const [slot, setSlot] = useState<number | null>(null);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { saving, save } = useDialogSave();
 
-  async function save() {
-    if (busy.current) return;
-    const checked = appointmentInstant(date, time);
-    if ('problem' in checked) {
-      alert('Atenção', checked.problem);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await createConsultation({
-        paciente_id: patientId,
-        data: checked.data,
-        status: 'agendado',
-        observacoes: obs,
-        slot_numero: slot,
-      });
-      setDate('');
-      setTime('');
-      setObs('');
-      setSlot(null);
-      onCreated();
-    } catch {
-      alert('Erro', 'Não foi possível salvar.');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }
+  const submit = () =>
+    void save(
+      () => appointmentInstant(date, time),
+      async ({ data }) => {
+        await createConsultation({
+          paciente_id: patientId,
+          data,
+          status: 'agendado',
+          observacoes: obs,
+          slot_numero: slot,
+        });
+        setDate('');
+        setTime('');
+        setObs('');
+        setSlot(null);
+        onCreated();
+      },
+    );
 
   return (
     <Sheet
@@ -60,7 +48,7 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
       onClose={onClose}
       title="Nova consulta"
       testID="new-consulta-sheet"
-      onSave={save}
+      onSave={submit}
       saving={saving}
       cancelTestID="cancel-consulta"
       saveTestID="save-consulta"

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { PROCEDURES, recordConsultation, type Consultation } from '@/api/consultations';
-import { alert } from '@/ui/alert';
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant, localDateText, localTimeText } from './date-fields';
+import { useDialogSave } from './dialog-state';
 import { Chip, ChipRow, Field, Sheet } from './sheet';
 
 type Props = {
@@ -28,8 +28,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
   const [slot, setSlot] = useState<number | null>(null);
   const [recado, setRecado] = useState('');
   const [recomendacoes, setRecomendacoes] = useState('');
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { saving, save } = useDialogSave();
 
   // Refilled while rendering, so that a newly given consultation never shows the previous one's fields.
   const [filledFrom, setFilledFrom] = useState<Consultation | null>(null);
@@ -46,32 +45,23 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
     setFilledFrom(null);
   }
 
-  async function save() {
-    if (busy.current || !consulta) return;
-    const checked = appointmentInstant(date, time);
-    if ('problem' in checked) {
-      alert('Atenção', checked.problem);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await recordConsultation(consulta.id, {
-        data: checked.data,
-        observacoes: obs,
-        procedimentos: procs,
-        recado_responsavel: recado === '' ? null : recado,
-        recomendacoes: recomendacoes === '' ? null : recomendacoes,
-        slot_numero: slot,
-      });
-      onSaved();
-    } catch {
-      alert('Erro', 'Não foi possível salvar.');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }
+  const submit = () => {
+    if (!consulta) return;
+    void save(
+      () => appointmentInstant(date, time),
+      async ({ data }) => {
+        await recordConsultation(consulta.id, {
+          data,
+          observacoes: obs,
+          procedimentos: procs,
+          recado_responsavel: recado === '' ? null : recado,
+          recomendacoes: recomendacoes === '' ? null : recomendacoes,
+          slot_numero: slot,
+        });
+        onSaved();
+      },
+    );
+  };
 
   return (
     <Sheet
@@ -79,7 +69,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
       onClose={onClose}
       title="Registrar consulta"
       testID="edit-consulta-sheet"
-      onSave={save}
+      onSave={submit}
       saving={saving}
       cancelTestID="cancel-edit-consulta"
       saveTestID="save-edit-consulta"

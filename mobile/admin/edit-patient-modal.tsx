@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { updatePatient, type Patient, type PatientUpdate } from '@/api/patients';
-import { alert } from '@/ui/alert';
 import {
   digitsOnly,
   isCompleteDate,
@@ -15,6 +14,7 @@ import {
 
 import { levelLabel, levelOf } from './cycle';
 import { localDateText } from './date-fields';
+import { useDialogSave, useFillOnOpen } from './dialog-state';
 import { Chip, ChipRow, Field, Heading, Sheet } from './sheet';
 
 export const REQUIRED_FIELDS = 'Nome, responsável e telefone são obrigatórios.';
@@ -90,38 +90,19 @@ type Props = { visible: boolean; onClose: () => void; patient: Patient; onSaved:
 /** "Editar paciente": every field is filled again from the record each time it opens. */
 export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) {
   const [form, setForm] = useState<Form>(() => formOf(patient));
-  const [filledOpen, setFilledOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-
-  if (visible && !filledOpen) {
-    setFilledOpen(true);
-    setForm(formOf(patient));
-  } else if (!visible && filledOpen) {
-    setFilledOpen(false);
-  }
+  const { saving, save } = useDialogSave();
+  useFillOnOpen(visible, () => setForm(formOf(patient)));
 
   const set = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
-  async function save() {
-    if (busy.current) return;
-    const update = patientUpdateOf(form, patient);
-    if ('problem' in update) {
-      alert('Atenção', update.problem);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await updatePatient(patient.id, update);
-      onSaved();
-    } catch {
-      alert('Erro', 'Não foi possível salvar.');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }
+  const submit = () =>
+    void save(
+      () => patientUpdateOf(form, patient),
+      async (update) => {
+        await updatePatient(patient.id, update);
+        onSaved();
+      },
+    );
 
   return (
     <Sheet
@@ -129,7 +110,7 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
       onClose={onClose}
       title="Editar paciente"
       testID="edit-patient-sheet"
-      onSave={save}
+      onSave={submit}
       saving={saving}
       cancelTestID="cancel-edit-patient"
       saveTestID="save-edit-patient"

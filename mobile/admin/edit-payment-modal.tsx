@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { savePaymentPlan, type PaymentPlan, type PaymentPlanInput } from '@/api/payments';
-import { alert } from '@/ui/alert';
 import { isCompleteDate, isRealDate, localDateToISO, maskDate, maskTwoDigits } from '@/ui/masks';
 
 import { calendarDateText } from './date-fields';
+import { useDialogSave, useFillOnOpen } from './dialog-state';
 import { PAYMENT_METHODS } from './plan-labels';
 import { Chip, ChipRow, Field, Sheet } from './sheet';
 
@@ -68,38 +68,19 @@ type Props = {
 /** "Editar plano": filled from the plan the page holds each time it opens. */
 export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved }: Props) {
   const [form, setForm] = useState<PlanForm>(() => planFormOf(initial));
-  const [filledOpen, setFilledOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
-
-  if (visible && !filledOpen) {
-    setFilledOpen(true);
-    setForm(planFormOf(initial));
-  } else if (!visible && filledOpen) {
-    setFilledOpen(false);
-  }
+  const { saving, save } = useDialogSave();
+  useFillOnOpen(visible, () => setForm(planFormOf(initial)));
 
   const set = (field: keyof PlanForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
-  async function save() {
-    if (busy.current) return;
-    const body = planInputOf(patientId, form);
-    if ('problem' in body) {
-      alert('Atenção', body.problem);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await savePaymentPlan(patientId, body);
-      onSaved();
-    } catch {
-      alert('Erro', 'Não foi possível salvar.');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  }
+  const submit = () =>
+    void save(
+      () => planInputOf(patientId, form),
+      async (body) => {
+        await savePaymentPlan(patientId, body);
+        onSaved();
+      },
+    );
 
   const booklet = form.forma === 'carne';
   return (
@@ -108,7 +89,7 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
       onClose={onClose}
       title="Editar plano"
       testID="edit-payment-sheet"
-      onSave={save}
+      onSave={submit}
       saving={saving}
       cancelTestID="cancel-payment"
       saveTestID="save-payment"
