@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
+import { Input } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 import { SectionTitle } from './section-title';
@@ -24,13 +25,12 @@ export function NoticeSection({ value, onChange, saving, onSave, onClear }: Prop
     <>
       <SectionTitle title="Aviso ao responsável" />
       <View style={styles.card}>
-        <TextInput
+        <Input
           testID="aviso-input"
           style={styles.input}
           value={value}
           onChangeText={onChange}
           placeholder="Ex: Traga escova e pasta de dente"
-          placeholderTextColor={colors.textMuted}
           maxLength={NOTICE_MAX}
         />
         <View style={styles.actions}>

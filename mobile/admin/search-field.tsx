@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Input } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 /** The home's search box, with a clear button while it holds text. */
@@ -8,13 +9,12 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
   return (
     <View style={styles.box}>
       <Ionicons name="search" size={18} color={colors.textMuted} />
-      <TextInput
+      <Input
         testID="admin-search"
         style={styles.input}
         value={value}
         onChangeText={onChange}
         placeholder="Buscar por nome, responsável ou telefone..."
-        placeholderTextColor={colors.textMuted}
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
