@@ -2,7 +2,8 @@
 // server, records created through the API, and the area's routes under the app's providers.
 import type { QueryClient } from '@tanstack/react-query';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { act } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
@@ -11,6 +12,7 @@ import AdminHome from '@/routes/admin/index';
 import PatientDetail from '@/routes/admin/paciente/[id]';
 import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
+import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
 import { renderApp } from '@/test/render';
 import { DEMO, startServer, type TestServer } from '@/test/test-server';
 
@@ -26,6 +28,39 @@ export async function startAdminServer(): Promise<AdminServer> {
   });
   await saveToken(data.token);
   return { ...server, token: data.token };
+}
+
+/**
+ * The server of a file of tests: started once before them with the administrator signed in,
+ * stopped after them, and the administrator's token stored again before each test. The
+ * returned server is filled in by the file's first hook.
+ */
+export function setupAdminServer(): AdminServer {
+  const server = {} as AdminServer;
+  beforeAll(async () => {
+    Object.assign(server, await startAdminServer());
+  }, 60_000);
+  afterAll(() => server.stop());
+  beforeEach(() => saveToken(server.token));
+  return server;
+}
+
+let alertSpy: jest.SpyInstance | null = null;
+
+/** Answers every `Alert.alert` of the file's tests silently; `alerts()` lists what they showed. */
+export function silenceAlerts() {
+  beforeEach(() => {
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    alertSpy?.mockRestore();
+    alertSpy = null;
+  });
+}
+
+/** Title and message of every alert shown in the test so far. */
+export function alerts(): unknown[][] {
+  return alertSpy!.mock.calls.map((call) => call.slice(0, 2));
 }
 
 let phoneSeq = 0;
@@ -63,6 +98,28 @@ export function sentBody(request: InternalAxiosRequestConfig): unknown {
   return typeof request.data === 'string' ? JSON.parse(request.data) : request.data;
 }
 
+let recorder: ReturnType<typeof fakeServer> | null = null;
+
+/**
+ * Records the app's requests from now until the test ends; `answers` fakes those it answers,
+ * the others reach the server.
+ */
+export function startRecording(answers?: FakeServer) {
+  recorder?.restore();
+  recorder = answers ? fakeServer(answers) : recordRequests();
+  return recorder;
+}
+
+/** The requests recorded since `startRecording`. */
+export function recorded(): InternalAxiosRequestConfig[] {
+  return recorder!.requests;
+}
+
+/** The recorded requests that change something. */
+export function writes(): InternalAxiosRequestConfig[] {
+  return recorded().filter((r) => r.method !== 'get');
+}
+
 const adminRoutes = {
   'admin/_layout': AdminLayout,
   'admin/index': AdminHome,
@@ -72,10 +129,13 @@ const adminRoutes = {
 
 const clients = new Set<QueryClient>();
 
-// Each render's cache goes with it, so that no cache timer outlives its test.
+// Each render's cache goes with it, so that no cache timer outlives its test; the app's client
+// talks to the server alone again.
 afterEach(() => {
   for (const client of clients) client.clear();
   clients.clear();
+  recorder?.restore();
+  recorder = null;
 });
 
 /** Renders the administrator's area at `path`. */
@@ -88,4 +148,21 @@ export function renderAdmin(path: string) {
 /** Lets timers of the lists and the router run inside act. */
 export function settle(ms = 80): Promise<void> {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** Renders a patient's page and waits until it shows the patient. */
+export async function openPatient(id: string) {
+  const view = renderAdmin(`/admin/paciente/${id}`);
+  await screen.findByTestId('detail-name');
+  await settle();
+  return view;
+}
+
+export async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+export function typeInto(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
 }

@@ -6,18 +6,17 @@ import { api } from '@/session/api';
 import { loadToken, saveToken } from '@/session/token-store';
 import { DEMO } from '@/test/test-server';
 
-import { createPatient, getJson, renderAdmin, settle, startAdminServer, type AdminServer } from '../testing';
+import { createPatient, getJson, press, renderAdmin, settle, setupAdminServer } from '../testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: AdminServer;
+const server = setupAdminServer();
 let list: Patient[];
 
 beforeAll(async () => {
-  server = await startAdminServer();
   // Beside the demo clinic's eight children: names and phones that the search rules tell apart.
   await createPatient({ nome: 'Mariana Alves', responsavel: 'Bruno Alves', telefone: '21987654321' });
   await createPatient({ nome: 'ANA PAULA Reis', responsavel: 'Caio Reis', telefone: '31998761234' });
@@ -25,8 +24,6 @@ beforeAll(async () => {
   await createPatient({ nome: 'Maria 9 Prado', responsavel: 'Rui Prado', telefone: '4133336666' });
   list = await getJson<Patient[]>('/admin/patients');
 }, 60_000);
-afterAll(() => server.stop());
-beforeEach(() => saveToken(server.token));
 afterEach(() => jest.restoreAllMocks());
 
 /** Names of the patient cards on screen, top to bottom. */
@@ -98,8 +95,7 @@ describe('the search of the patient list', () => {
     ).toBeOnTheScreen();
     expect(screen.getByTestId('admin-search-count')).toHaveTextContent(`0 de ${list.length}`);
 
-    fireEvent.press(screen.getByTestId('admin-search-clear'));
-    await settle();
+    await press('admin-search-clear');
     await waitFor(() => expect(shownNames()).toHaveLength(list.length));
     expect(screen.getByTestId('admin-search')).toHaveDisplayValue('');
   });

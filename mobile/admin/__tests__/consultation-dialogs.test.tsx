@@ -1,22 +1,23 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { screen, waitFor, within } from 'expo-router/testing-library';
 
 import { PROCEDURES, type Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
 import { api } from '@/session/api';
-import { saveToken } from '@/session/token-store';
-import { recordRequests } from '@/test/fake-adapter';
 
 import { APPOINTMENT_SHAPE, APPOINTMENT_UNREAL } from '../date-fields';
 import {
+  alerts,
   createConsultation,
   createPatient,
   getJson,
-  renderAdmin,
+  openPatient,
+  press,
   sentBody,
-  settle,
-  startAdminServer,
-  type AdminServer,
+  setupAdminServer,
+  silenceAlerts,
+  startRecording,
+  typeInto,
+  writes,
 } from '../testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
@@ -24,42 +25,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: AdminServer;
-let recorder: ReturnType<typeof recordRequests> | null = null;
-let ask: jest.SpyInstance;
+setupAdminServer();
+silenceAlerts();
 
-beforeAll(async () => {
-  server = await startAdminServer();
-}, 60_000);
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await saveToken(server.token);
-  ask = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  recorder?.restore();
-  recorder = null;
-  jest.restoreAllMocks();
-});
-
-async function openPatient(id: string) {
-  renderAdmin(`/admin/paciente/${id}`);
-  await screen.findByTestId('detail-name');
-  await settle();
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
-
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-/** Title and message of every alert shown. */
-const alerts = () => ask.mock.calls.map((call) => call.slice(0, 2));
-const writes = () => recorder!.requests.filter((r) => r.method !== 'get');
 const consultationsOf = (p: Patient) => getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`);
 
 type Dialog = {
@@ -100,9 +68,9 @@ describe.each(DIALOGS)('the date and time of "$name"', (dialog) => {
   it.each(REFUSED)('%s: "Atenção" and nothing sent', async (_case, date, time, shown, message) => {
     await openPatient(patient.id);
     await dialog.open(consulta);
-    recorder = recordRequests();
-    type(`${dialog.prefix}-date`, date);
-    type(`${dialog.prefix}-time`, time);
+    startRecording();
+    typeInto(`${dialog.prefix}-date`, date);
+    typeInto(`${dialog.prefix}-time`, time);
     expect(screen.getByTestId(`${dialog.prefix}-date`)).toHaveDisplayValue(shown);
     await press(dialog.save);
 
@@ -114,8 +82,8 @@ describe.each(DIALOGS)('the date and time of "$name"', (dialog) => {
   it('sends the typed local day and time as a UTC instant', async () => {
     await openPatient(patient.id);
     await dialog.open(consulta);
-    type(`${dialog.prefix}-date`, '10032025');
-    type(`${dialog.prefix}-time`, '1430');
+    typeInto(`${dialog.prefix}-date`, '10032025');
+    typeInto(`${dialog.prefix}-time`, '1430');
     expect(screen.getByTestId(`${dialog.prefix}-time`)).toHaveDisplayValue('14:30');
     await press(dialog.save);
     await waitFor(() => expect(screen.queryByTestId(dialog.save)).toBeNull());
@@ -133,9 +101,9 @@ describe('scheduling ("Nova consulta")', () => {
         .getAllByText(/ª de 4$/)
         .map((t) => t.props.children),
     ).toEqual(['1ª de 4', '2ª de 4', '3ª de 4', '4ª de 4']);
-    type('new-consulta-date', '05052025');
-    type('new-consulta-time', '0900');
-    type('new-consulta-obs', '  Profilaxia e flúor ');
+    typeInto('new-consulta-date', '05052025');
+    typeInto('new-consulta-time', '0900');
+    typeInto('new-consulta-obs', '  Profilaxia e flúor ');
     await press('new-consulta-slot-2');
     await press('new-consulta-slot-2');
     expect(screen.getByTestId('new-consulta-slot-2')).toBeSelected();
@@ -147,7 +115,7 @@ describe('scheduling ("Nova consulta")', () => {
     expect(screen.getByTestId('new-consulta-obs')).toHaveDisplayValue('  Profilaxia e flúor ');
     expect(screen.getByTestId('new-consulta-slot-2')).toBeSelected();
 
-    recorder = recordRequests();
+    startRecording();
     await press('save-consulta');
     await waitFor(() => expect(screen.queryByTestId('new-consulta-sheet')).toBeNull());
     expect(writes().map(sentBody)).toEqual([
@@ -188,7 +156,7 @@ describe('recording ("Registrar consulta")', () => {
     expect(screen.getByTestId('edit-consulta-slot-3')).toBeSelected();
     PROCEDURES.forEach((_name, i) => expect(screen.getByTestId(`edit-consulta-proc-${i}`)).toBeSelected());
 
-    recorder = recordRequests();
+    startRecording();
     await press('save-edit-consulta');
     await waitFor(() => expect(screen.queryByTestId('edit-consulta-sheet')).toBeNull());
     expect(writes().map(sentBody)).toEqual([
@@ -224,10 +192,10 @@ describe('recording ("Registrar consulta")', () => {
     await press('edit-consulta-proc-2'); // Profilaxia off
     await press('edit-consulta-proc-3'); // Aplicação de flúor on
     await press('edit-consulta-proc-2'); // Profilaxia on again, now last
-    type('edit-consulta-recado', '');
-    type('edit-consulta-recomendacoes', '   ');
+    typeInto('edit-consulta-recado', '');
+    typeInto('edit-consulta-recomendacoes', '   ');
 
-    recorder = recordRequests();
+    startRecording();
     await press('save-edit-consulta');
     await waitFor(() => expect(screen.queryByTestId('edit-consulta-sheet')).toBeNull());
     expect(writes().map(sentBody)).toEqual([
@@ -245,8 +213,8 @@ describe('recording ("Registrar consulta")', () => {
     const c = await createConsultation(p.id, { data: '2025-03-10T13:00:00.000Z', observacoes: 'Antes' });
     await openPatient(p.id);
     await press(`edit-consulta-${c.id}`);
-    type('edit-consulta-obs', 'Depois');
-    recorder = recordRequests();
+    typeInto('edit-consulta-obs', 'Depois');
+    startRecording();
     await press('cancel-edit-consulta');
     expect(screen.queryByTestId('edit-consulta-sheet')).toBeNull();
     await press(`edit-consulta-${c.id}`);

@@ -1,25 +1,28 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
 import type { PaymentPlan } from '@/api/payments';
 import { api } from '@/session/api';
-import { saveToken } from '@/session/token-store';
-import { deferred, fakeServer, recordRequests, type FakeAnswer } from '@/test/fake-adapter';
+import { deferred, type FakeAnswer } from '@/test/fake-adapter';
 
 import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../edit-patient-modal';
 import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../edit-payment-modal';
 import {
+  alerts,
   createConsultation,
   createPatient,
   getJson,
-  renderAdmin,
+  openPatient,
+  press,
   sentBody,
+  setupAdminServer,
   settle,
-  startAdminServer,
-  type AdminServer,
+  silenceAlerts,
+  startRecording,
+  typeInto,
+  writes,
 } from '../testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
@@ -27,41 +30,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: AdminServer;
-let recorder: ReturnType<typeof fakeServer> | null = null;
-let ask: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startAdminServer();
-}, 60_000);
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await saveToken(server.token);
-  ask = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  recorder?.restore();
-  recorder = null;
-  jest.restoreAllMocks();
-});
-
-async function openPatient(id: string) {
-  renderAdmin(`/admin/paciente/${id}`);
-  await screen.findByTestId('detail-name');
-  await settle();
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
-
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-const alerts = () => ask.mock.calls.map((call) => call.slice(0, 2));
-const writes = () => recorder!.requests.filter((r) => r.method !== 'get');
+setupAdminServer();
+silenceAlerts();
 
 describe('"Editar paciente"', () => {
   let patient: Patient;
@@ -121,8 +91,8 @@ describe('"Editar paciente"', () => {
 
   it.each(SENT)('%s', async (_case, typed, expected) => {
     await openDialog();
-    for (const [id, text] of Object.entries(typed)) type(id, text);
-    recorder = recordRequests();
+    for (const [id, text] of Object.entries(typed)) typeInto(id, text);
+    startRecording();
     await press('save-edit-patient');
     await waitFor(() => expect(screen.queryByTestId('edit-patient-sheet')).toBeNull());
     const [body] = writes().map(sentBody);
@@ -174,8 +144,8 @@ describe('"Editar paciente"', () => {
     ['an entry date that names no day', { 'edit-patient-desde': '31022025' }, UNREAL_ENTRY_DATE],
   ])('refuses %s with "Atenção" and sends nothing', async (_case, typed, message) => {
     await openDialog();
-    for (const [id, text] of Object.entries(typed)) type(id, text);
-    recorder = recordRequests();
+    for (const [id, text] of Object.entries(typed)) typeInto(id, text);
+    startRecording();
     await press('save-edit-patient');
     expect(alerts()).toEqual([['Atenção', message]]);
     expect(writes()).toEqual([]);
@@ -183,7 +153,7 @@ describe('"Editar paciente"', () => {
 
   it('loses abandoned edits: each opening fills from the record', async () => {
     await openDialog();
-    type('edit-patient-nome', 'Outro nome');
+    typeInto('edit-patient-nome', 'Outro nome');
     await press('cancel-edit-patient');
     await press('detail-edit');
     expect(screen.getByTestId('edit-patient-nome')).toHaveDisplayValue('Lia Fontana');
@@ -285,9 +255,9 @@ describe('"Editar plano"', () => {
     const p = await openDialog(plan);
     for (const step of steps) {
       if (typeof step === 'string') await press(step);
-      else type(step[0], step[1]);
+      else typeInto(step[0], step[1]);
     }
-    recorder = recordRequests();
+    startRecording();
     await press('save-payment');
     await waitFor(() => expect(screen.queryByTestId('edit-payment-sheet')).toBeNull());
     expect(writes().map((r) => [r.method, r.url])).toEqual([['put', `/admin/payments/${p.id}`]]);
@@ -327,8 +297,8 @@ describe('"Editar plano"', () => {
     ['more paid than there are instalments', [['payment-pagas', '13']], PAID_ABOVE_TOTAL],
   ])('refuses %s with "Atenção" and sends nothing', async (_case, typed, message) => {
     await openDialog(booklet);
-    for (const [id, text] of typed) type(id, text);
-    recorder = recordRequests();
+    for (const [id, text] of typed) typeInto(id, text);
+    startRecording();
     await press('save-payment');
     expect(alerts()).toEqual([['Atenção', message]]);
     expect(writes()).toEqual([]);
@@ -351,8 +321,8 @@ describe('a save that fails', () => {
       name: 'Nova consulta',
       open: async () => {
         await press('add-consulta');
-        type('new-consulta-date', '10032025');
-        type('new-consulta-time', '0930');
+        typeInto('new-consulta-date', '10032025');
+        typeInto('new-consulta-time', '0930');
       },
       field: 'new-consulta-obs',
       text: 'Primeira visita',
@@ -400,12 +370,12 @@ describe('a save that fails', () => {
       const c = await createConsultation(p.id, { data: '2025-02-03T12:00:00.000Z' });
       await openPatient(p.id);
       await row.open(c);
-      type(row.field, row.text);
+      typeInto(row.field, row.text);
 
       const answer = deferred<FakeAnswer>();
       let hold = true;
-      recorder = fakeServer((r) => (hold && row.sends(r, p, c) ? answer.promise : undefined));
-      const sent = () => recorder!.requests.filter((r) => row.sends(r, p, c)).length;
+      const recorder = startRecording((r) => (hold && row.sends(r, p, c) ? answer.promise : undefined));
+      const sent = () => recorder.requests.filter((r) => row.sends(r, p, c)).length;
 
       await press(row.save);
       await press(row.save);

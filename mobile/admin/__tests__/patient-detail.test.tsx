@@ -1,22 +1,24 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
 import type { DocumentRecord } from '@/api/documents';
 import type { Patient } from '@/api/patients';
 import type { PaymentPlan } from '@/api/payments';
 import { api } from '@/session/api';
-import { saveToken } from '@/session/token-store';
-import { fakeServer, recordRequests } from '@/test/fake-adapter';
 
 import {
   createConsultation,
   createPatient,
   getJson,
+  openPatient,
+  press,
+  recorded,
   renderAdmin,
   sentBody,
   settle,
-  startAdminServer,
-  type AdminServer,
+  setupAdminServer,
+  startRecording,
+  typeInto,
 } from '../testing';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
@@ -24,33 +26,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-let server: AdminServer;
-let recorder: ReturnType<typeof fakeServer> | null = null;
-
-beforeAll(async () => {
-  server = await startAdminServer();
-}, 60_000);
-afterAll(() => server.stop());
-beforeEach(() => saveToken(server.token));
-afterEach(() => {
-  recorder?.restore();
-  recorder = null;
-});
-
-async function openPatient(id: string) {
-  const view = renderAdmin(`/admin/paciente/${id}`);
-  await screen.findByTestId('detail-name');
-  await settle();
-  return view;
-}
-
-async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
+setupAdminServer();
 
 const sent = (method: string, url: string) =>
-  recorder!.requests.filter((r) => r.method === method && r.url === url).map(sentBody);
+  recorded()
+    .filter((r) => r.method === method && r.url === url)
+    .map(sentBody);
 
 describe('the patient page', () => {
   it('shows a level-2 patient without entry date or plan, and a visit kept in slot 4', async () => {
@@ -96,7 +77,7 @@ describe('the patient page', () => {
     await openPatient(p.id);
     expect(screen.queryByTestId('aviso-hint')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('aviso-input'), 'Traga a escova');
+    typeInto('aviso-input', 'Traga a escova');
     expect(
       within(screen.getByTestId('aviso-hint')).getByText('Aparece no app do responsável'),
     ).toBeOnTheScreen();
@@ -122,7 +103,7 @@ describe('the patient page', () => {
       observacoes: 'Nota',
     });
     await openPatient(p.id);
-    recorder = recordRequests();
+    startRecording();
 
     await press(`status-${c.id}-realizado`);
     await waitFor(() =>
@@ -164,9 +145,7 @@ describe('the patient page', () => {
     await press('password-close');
     expect(screen.queryByTestId('password-modal')).toBeNull();
 
-    recorder = fakeServer((r) =>
-      r.url?.endsWith('/reset-password') ? { status: 500, data: {} } : undefined,
-    );
+    startRecording((r) => (r.url?.endsWith('/reset-password') ? { status: 500, data: {} } : undefined));
     await press('detail-reset-pass');
     const box = within(await screen.findByTestId('confirm-modal'));
     expect(box.getByText('Erro')).toBeOnTheScreen();
