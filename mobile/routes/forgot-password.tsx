@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/session/api';
+import { replaceWithLogin } from '@/session/navigation';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { FormCard, FormHeader } from '@/ui/form-card';
@@ -16,9 +17,6 @@ type ForgotAnswer = { no_email?: boolean };
 type Step = 'form' | 'sent' | 'no-email';
 
 /** Back to the login screen below, or in place of this one when there is none. */
-function backToLogin() {
-  router.dismissTo('/login');
-}
 
 export default function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
@@ -57,7 +55,7 @@ export default function ForgotPasswordScreen() {
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={10}
-          onPress={() => (router.canGoBack() ? router.back() : backToLogin())}
+          onPress={() => (router.canGoBack() ? router.back() : replaceWithLogin())}
           style={styles.back}
         >
           <Ionicons name="chevron-back" size={24} color={colors.lavenderDark} />
@@ -103,7 +101,7 @@ export default function ForgotPasswordScreen() {
                 Verifique sua caixa de entrada e siga as instruções para criar uma nova senha. O link é válido
                 por 1 hora.
               </Text>
-              <Button label="Voltar ao login" variant="primary" onPress={backToLogin} style={styles.action} />
+              <Button label="Voltar ao login" variant="primary" onPress={replaceWithLogin} style={styles.action} />
             </View>
           ) : (
             <View style={styles.result}>
@@ -114,7 +112,7 @@ export default function ForgotPasswordScreen() {
                 <Text style={styles.bold}>Perfil → Meus dados</Text> e adicione seu email para usar esta
                 função.
               </Text>
-              <Button label="Entrar no app" variant="primary" onPress={backToLogin} style={styles.action} />
+              <Button label="Entrar no app" variant="primary" onPress={replaceWithLogin} style={styles.action} />
             </View>
           )}
         </FormCard>

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, serverTextOr, toFailure } from '@/session/api';
+import { replaceWithLogin } from '@/session/navigation';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { FormCard, FormHeader } from '@/ui/form-card';
@@ -14,9 +15,6 @@ import { colors, fonts, spacing } from '@/ui/theme';
 const MIN_PASSWORD = 6;
 const RESET_FAILED = 'Link inválido ou expirado. Solicite um novo.';
 
-function goToLogin() {
-  router.dismissTo('/login');
-}
 
 function firstParam(value: string | string[] | undefined): string | null {
   const text = Array.isArray(value) ? value[0] : value;
@@ -137,7 +135,7 @@ function Outcome(props: {
       <Ionicons name={props.icon} size={props.iconSize} color={props.iconColor} />
       <Text style={styles.title}>{props.title}</Text>
       <Text style={styles.text}>{props.text}</Text>
-      <Button label="Ir para o login" variant="primary" onPress={goToLogin} style={styles.action} />
+      <Button label="Ir para o login" variant="primary" onPress={replaceWithLogin} style={styles.action} />
     </SafeAreaView>
   );
 }

@@ -172,6 +172,20 @@ describe('asking for a reset link', () => {
     expect(app.getRouterState()?.routes).toHaveLength(1);
   });
 
+  it('returns to a fresh login screen, without the error of an earlier attempt', async () => {
+    renderApp(routes, { initialUrl: '/login' });
+    typeCredentials(DEMO.guardian, 'not-the-password');
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+    await screen.findByTestId('login-error');
+
+    fireEvent.press(screen.getByText('Esqueceu a senha?'));
+    fireEvent.changeText(await screen.findByTestId('forgot-phone-input'), DEMO.guardianNoEmail);
+    fireEvent.press(screen.getByTestId('forgot-submit-button'));
+    fireEvent.press(await screen.findByText('Entrar no app'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
   it('tells a guardian without e-mail where to add one', async () => {
     await askFor(DEMO.guardianNoEmail);
 
@@ -274,5 +288,16 @@ describe('setting a new password', () => {
       ),
     );
     expect(screen.getByText('Salvar nova senha')).toBeTruthy();
+  });
+
+  it.each([
+    ['a text detail', { detail: 'Este link já foi usado.' }, 'Este link já foi usado.'],
+    ['a detail that is a list', { detail: [{ msg: 'x' }] }, 'Link inválido ou expirado. Solicite um novo.'],
+  ])('a refusal with %s shows the right message', async (_name, data, shown) => {
+    fake = fakeServer(() => ({ status: 400, data }));
+    renderApp(routes, { initialUrl: '/reset-password?token=abc' });
+
+    fillPasswords('nova-senha-9', 'nova-senha-9');
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erro', shown, undefined));
   });
 });
