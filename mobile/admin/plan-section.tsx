@@ -20,13 +20,23 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** "Plano": the plan's standing, method, value, instalments and next due date. */
+/**
+ * "Plano": the plan's standing, method, value, instalments and next due date. Editing waits
+ * for the plan's answer (`undefined` until then), so the dialog never starts from the
+ * defaults over a stored plan it has not seen.
+ */
 export function PlanSection({ plan, onEdit }: { plan: PaymentPlan | null | undefined; onEdit: () => void }) {
   return (
     <>
       <SectionTitle
         title="Plano"
-        pill={{ label: 'Editar', icon: 'create-outline', onPress: onEdit, testID: 'edit-payment' }}
+        pill={{
+          label: 'Editar',
+          icon: 'create-outline',
+          onPress: onEdit,
+          testID: 'edit-payment',
+          disabled: plan === undefined,
+        }}
       />
       <View style={styles.card}>
         <Row label="Status" value={plan ? plan.status : NONE} />

@@ -5,7 +5,7 @@ import { colors, fonts, radius, spacing } from '@/ui/theme';
 
 import type { IconName } from './circle-button';
 
-type Pill = { label: string; icon: IconName; onPress: () => void; testID: string };
+type Pill = { label: string; icon: IconName; onPress: () => void; testID: string; disabled?: boolean };
 
 /** A section's title, with an optional action pill at its right. */
 export function SectionTitle({ title, pill }: { title: string; pill?: Pill }) {
@@ -16,8 +16,10 @@ export function SectionTitle({ title, pill }: { title: string; pill?: Pill }) {
         <Pressable
           testID={pill.testID}
           accessibilityRole="button"
+          accessibilityState={{ disabled: !!pill.disabled }}
+          disabled={pill.disabled}
           onPress={pill.onPress}
-          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.pill, pressed && styles.pressed, pill.disabled && styles.disabled]}
         >
           <Ionicons name={pill.icon} size={16} color={colors.inverse} />
           <Text style={styles.pillText}>{pill.label}</Text>
@@ -45,6 +47,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   title: { fontFamily: fonts.headingBold, fontSize: 17, color: colors.text },
+  disabled: { opacity: 0.5 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
