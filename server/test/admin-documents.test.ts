@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  assertInstants,
+  bearer,
+  insertSignature,
+  json,
+  login,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import { hashPassword } from '../src/services/passwords.js';
 
 let t: TestApp;
@@ -24,26 +33,14 @@ const admin = (method: 'GET' | 'DELETE', url: string) =>
   t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken) });
 
 async function signature(documentId: string, pdf: Buffer | null) {
-  await t.db
-    .insertInto('signatures')
-    .values({
-      id: randomUUID(),
-      document_id: documentId,
-      account_id: guardianId,
-      signer_name: 'Ana',
-      signer_phone: '11911111111',
-      sign_mode: 'click',
-      paths: '[]',
-      canvas_width: 300,
-      canvas_height: 150,
-      latitude: null,
-      longitude: null,
-      device_info: 'Pixel 7 · android 34',
-      content_sha256: 'a'.repeat(64),
-      signed_at: '2025-03-02T13:00:00.000Z',
-      pdf,
-    })
-    .execute();
+  await insertSignature(t.db, {
+    document_id: documentId,
+    account_id: guardianId,
+    signer_name: 'Ana',
+    signer_phone: '11911111111',
+    signed_at: '2025-03-02T13:00:00.000Z',
+    pdf,
+  });
 }
 
 async function fixture() {

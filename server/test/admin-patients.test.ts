@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  assertInstants,
+  bearer,
+  insertSignature,
+  json,
+  login,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import type { Database } from '../src/db/types.js';
 import { hashPassword } from '../src/services/passwords.js';
 
@@ -408,26 +417,14 @@ describe('DELETE /api/admin/patients/:id', () => {
       signed_at: '2025-03-01T13:00:00.000Z',
     });
     const guardianId = (await repos.accounts.findByPhone(telefone))!.id;
-    await t.db
-      .insertInto('signatures')
-      .values({
-        id: randomUUID(),
-        document_id: doc.id,
-        account_id: guardianId,
-        signer_name: 'Rosa',
-        signer_phone: telefone,
-        sign_mode: 'click',
-        paths: '[]',
-        canvas_width: 300,
-        canvas_height: 150,
-        latitude: null,
-        longitude: null,
-        device_info: 'Pixel 7 · android 34',
-        content_sha256: 'a'.repeat(64),
-        signed_at: '2025-03-01T13:00:00.000Z',
-        pdf: null,
-      })
-      .execute();
+    await insertSignature(t.db, {
+      document_id: doc.id,
+      account_id: guardianId,
+      signer_name: 'Rosa',
+      signer_phone: telefone,
+      signed_at: '2025-03-01T13:00:00.000Z',
+      pdf: null,
+    });
     await repos.contracts.create({
       paciente_id: p.id,
       document_id: doc.id,

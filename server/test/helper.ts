@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
@@ -7,7 +7,7 @@ import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { createDb } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
-import type { Db } from '../src/db/types.js';
+import type { Db, SignatureRow } from '../src/db/types.js';
 import { memoryMailer } from '../src/services/mail.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { INSTANT_RE } from '../src/time.js';
@@ -139,4 +139,29 @@ export async function login(app: FastifyInstance, phone: string, password: strin
   const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
   assert.equal(res.statusCode, 200, res.body);
   return json(res).token as string;
+}
+
+/** Stores a signature of a document as one click on a 300×150 canvas, with a fixed device and hash. */
+export async function insertSignature(
+  db: Db,
+  row: Pick<
+    SignatureRow,
+    'document_id' | 'account_id' | 'signer_name' | 'signer_phone' | 'signed_at' | 'pdf'
+  >,
+) {
+  await db
+    .insertInto('signatures')
+    .values({
+      id: randomUUID(),
+      sign_mode: 'click',
+      paths: '[]',
+      canvas_width: 300,
+      canvas_height: 150,
+      latitude: null,
+      longitude: null,
+      device_info: 'Pixel 7 · android 34',
+      content_sha256: 'a'.repeat(64),
+      ...row,
+    })
+    .execute();
 }

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  assertInstants,
+  bearer,
+  insertSignature,
+  json,
+  login,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import type { Account, PatientRow } from '../src/db/types.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { INSTANT_RE } from '../src/time.js';
@@ -468,26 +477,14 @@ describe('dashboard, plan, photos and documents', () => {
     const newSigned = await doc('Assinado novo', '2025-03-01T12:00:00.000Z', true);
     const newPending = await doc('Pendente novo', '2025-02-01T12:00:00.000Z', false);
     const oldSigned = await doc('Assinado antigo', '2024-12-01T12:00:00.000Z', true);
-    await t.db
-      .insertInto('signatures')
-      .values({
-        id: randomUUID(),
-        document_id: newSigned.id,
-        account_id: ana.id,
-        signer_name: 'Ana Souza',
-        signer_phone: ana.phone,
-        sign_mode: 'click',
-        paths: '[]',
-        canvas_width: 300,
-        canvas_height: 150,
-        latitude: null,
-        longitude: null,
-        device_info: 'Pixel 7 · android 34',
-        content_sha256: 'a'.repeat(64),
-        signed_at: newSigned.created_at,
-        pdf: Buffer.from('%PDF-1.7'),
-      })
-      .execute();
+    await insertSignature(t.db, {
+      document_id: newSigned.id,
+      account_id: ana.id,
+      signer_name: 'Ana Souza',
+      signer_phone: ana.phone,
+      signed_at: newSigned.created_at,
+      pdf: Buffer.from('%PDF-1.7'),
+    });
 
     const docs = json(await get('/documents', p.id)) as { id: string; pdf_url: string | null }[];
     assert.deepEqual(
