@@ -51,7 +51,10 @@ export async function confirmAttendance(id: string, child: ChildScope = null): P
 /** The active child's consultations, in the server's order. */
 export function useChildConsultations() {
   const child = useChildScope();
-  return useScreenQuery({ queryKey: parentConsultationsKey(child), queryFn: () => fetchChildConsultations(child) });
+  return useScreenQuery({
+    queryKey: parentConsultationsKey(child),
+    queryFn: () => fetchChildConsultations(child),
+  });
 }
 
 /**

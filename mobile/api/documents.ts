@@ -33,7 +33,9 @@ export async function fetchChildDocuments(child: ChildScope): Promise<DocumentRe
 }
 
 export async function fetchChildDocument(id: string, child: ChildScope): Promise<DocumentRecord> {
-  const { data } = await api.get<DocumentRecord>(withChild(`/parent/documents/${encodeURIComponent(id)}`, child));
+  const { data } = await api.get<DocumentRecord>(
+    withChild(`/parent/documents/${encodeURIComponent(id)}`, child),
+  );
   return data;
 }
 
@@ -46,12 +48,18 @@ export function useChildDocuments() {
 /** The same list under the guide's own key. */
 export function useGuideDocuments() {
   const child = useChildScope();
-  return useScreenQuery({ queryKey: parentDocumentsGuiaKey(child), queryFn: () => fetchChildDocuments(child) });
+  return useScreenQuery({
+    queryKey: parentDocumentsGuiaKey(child),
+    queryFn: () => fetchChildDocuments(child),
+  });
 }
 
 export function useChildDocument(id: string) {
   const child = useChildScope();
-  return useScreenQuery({ queryKey: parentDocumentKey(id, child), queryFn: () => fetchChildDocument(id, child) });
+  return useScreenQuery({
+    queryKey: parentDocumentKey(id, child),
+    queryFn: () => fetchChildDocument(id, child),
+  });
 }
 
 // Administrator
