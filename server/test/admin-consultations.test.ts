@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
+import {
+  adminAndGuardian,
+  assertDetail,
+  assertInstants,
+  bearer,
+  json,
+  testApp,
+  type TestApp,
+} from './helper.js';
 
 let t: TestApp;
 let adminToken = '';
@@ -13,12 +20,7 @@ let now = new Date('2025-03-10T15:00:00.000Z');
 
 before(async () => {
   t = await testApp({}, { clock: () => now });
-  const passwordHash = await hashPassword('senha-boa');
-  await t.app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
-  guardianId = (
-    await t.app.repos.accounts.create({ role: 'parent', phone: '11911111111', name: 'Ana', passwordHash })
-  ).id;
-  adminToken = await login(t.app, '1130000000', 'senha-boa');
+  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
 
@@ -254,34 +256,21 @@ describe('GET /api/admin/consultations/today', () => {
   test("holds the consultations of the clinic's day, midnight to midnight local, earliest first", async () => {
     const fresh = await testApp({ CLINIC_TZ: 'America/Sao_Paulo' }, { clock: () => now });
     try {
-      const passwordHash = await hashPassword('senha-boa');
-      await fresh.app.repos.accounts.create({
-        role: 'admin',
-        phone: '1130000000',
-        name: 'Recepção',
-        passwordHash,
-      });
-      const g = await fresh.app.repos.accounts.create({
-        role: 'parent',
-        phone: '11911111111',
-        name: 'Ana',
-        passwordHash,
-      });
-      const token = await login(fresh.app, '1130000000', 'senha-boa');
+      const { adminToken: token, guardianId: anaId } = await adminAndGuardian(fresh.app);
       const helena = await fresh.app.repos.patients.create({
-        guardian_id: g.id,
+        guardian_id: anaId,
         nome: 'Helena',
         idade: 4,
         responsavel: 'Ana',
-        telefone: g.phone,
+        telefone: '11911111111',
         foto: 'https://img.example/helena.jpg',
       });
       const arthur = await fresh.app.repos.patients.create({
-        guardian_id: g.id,
+        guardian_id: anaId,
         nome: 'Arthur',
         idade: 8,
         responsavel: 'Ana',
-        telefone: g.phone,
+        telefone: '11911111111',
       });
       // 10/03/2025 in São Paulo (UTC−3) runs from 03:00 UTC to 03:00 UTC of the next day.
       const at = async (p: typeof helena, data: string, status = 'agendado') =>

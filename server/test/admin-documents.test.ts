@@ -3,16 +3,15 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import {
+  adminAndGuardian,
   assertDetail,
   assertInstants,
   bearer,
   insertSignature,
   json,
-  login,
   testApp,
   type TestApp,
 } from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
 
 let t: TestApp;
 let adminToken = '';
@@ -20,12 +19,7 @@ let guardianId = '';
 
 before(async () => {
   t = await testApp({ PUBLIC_URL: 'https://sorrilo.example.com' });
-  const passwordHash = await hashPassword('senha-boa');
-  await t.app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
-  guardianId = (
-    await t.app.repos.accounts.create({ role: 'parent', phone: '11911111111', name: 'Ana', passwordHash })
-  ).id;
-  adminToken = await login(t.app, '1130000000', 'senha-boa');
+  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
 

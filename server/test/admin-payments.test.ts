@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
+import {
+  adminAndGuardian,
+  assertDetail,
+  assertInstants,
+  bearer,
+  json,
+  testApp,
+  type TestApp,
+} from './helper.js';
 
 let t: TestApp;
 let adminToken = '';
@@ -11,12 +18,7 @@ let guardianId = '';
 
 before(async () => {
   t = await testApp();
-  const passwordHash = await hashPassword('senha-boa');
-  await t.app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
-  guardianId = (
-    await t.app.repos.accounts.create({ role: 'parent', phone: '11911111111', name: 'Ana', passwordHash })
-  ).id;
-  adminToken = await login(t.app, '1130000000', 'senha-boa');
+  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
 

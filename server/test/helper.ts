@@ -9,6 +9,7 @@ import { createDb } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import type { Db, SignatureRow } from '../src/db/types.js';
 import { memoryMailer } from '../src/services/mail.js';
+import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { INSTANT_RE } from '../src/time.js';
 
@@ -139,6 +140,22 @@ export async function login(app: FastifyInstance, phone: string, password: strin
   const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
   assert.equal(res.statusCode, 200, res.body);
   return json(res).token as string;
+}
+
+/**
+ * The accounts of an administrator suite, both with the password "senha-boa": the administrator
+ * "Recepção" (1130000000), signed in, and the guardian "Ana" (11911111111).
+ */
+export async function adminAndGuardian(app: FastifyInstance) {
+  const passwordHash = await hashPassword('senha-boa');
+  await app.repos.accounts.create({ role: 'admin', phone: '1130000000', name: 'Recepção', passwordHash });
+  const guardian = await app.repos.accounts.create({
+    role: 'parent',
+    phone: '11911111111',
+    name: 'Ana',
+    passwordHash,
+  });
+  return { adminToken: await login(app, '1130000000', 'senha-boa'), guardianId: guardian.id };
 }
 
 /** Stores a signature of a document as one click on a 300×150 canvas, with a fixed device and hash. */
