@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useChildren, type ChildSummary } from '@/api/patients';
 import { useActiveChild } from '@/session/active-child';
@@ -82,18 +82,39 @@ type SheetProps = {
   onShowAll(): void;
 };
 
-/** The sheet that slides up with one row per child. */
+const SHEET_TRAVEL = 480;
+
+/** 0 → 1 each time the sheet opens: the backdrop fades in while the sheet slides up. */
+function useOpening(visible: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const opening = Animated.timing(progress, { toValue: 1, duration: 220, useNativeDriver: false });
+    opening.start();
+    return () => opening.stop();
+  }, [visible, progress]);
+  return progress;
+}
+
+/** The sheet that slides up with one row per child, over a dimmed backdrop. */
 export function ChildSheetModal({ visible, list, markedId, onClose, onChoose, onShowAll }: SheetProps) {
+  const progress = useOpening(visible);
+  const slide = {
+    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [SHEET_TRAVEL, 0] }) }],
+  };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.modalRoot}>
-        <Pressable
-          testID="child-sheet-backdrop"
-          accessibilityLabel="Fechar"
-          style={styles.backdrop}
-          onPress={onClose}
-        />
-        <View testID="child-sheet" style={styles.sheet}>
+        <Animated.View style={[styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            testID="child-sheet-backdrop"
+            accessibilityLabel="Fechar"
+            style={styles.fill}
+            onPress={onClose}
+          />
+        </Animated.View>
+        <Animated.View testID="child-sheet" style={[styles.sheet, slide]}>
           <View style={styles.handle} />
           <Text style={styles.sheetTitle}>Selecionar criança</Text>
           <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent}>
@@ -117,7 +138,7 @@ export function ChildSheetModal({ visible, list, markedId, onClose, onChoose, on
             <Ionicons name="information-circle-outline" size={16} color={colors.textMuted} />
             <Text style={styles.hintText}>Para vincular um filho, entre em contato com a clínica.</Text>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -143,7 +164,12 @@ function ChildRow({ child, marked, onPress }: { child: ChildSummary; marked: boo
         </View>
       ) : null}
       {marked ? (
-        <Ionicons testID={`child-row-check-${child.id}`} name="checkmark-circle" size={24} color={colors.primary} />
+        <Ionicons
+          testID={`child-row-check-${child.id}`}
+          name="checkmark-circle"
+          size={24}
+          color={colors.primary}
+        />
       ) : null}
     </Pressable>
   );
@@ -168,6 +194,7 @@ const styles = StyleSheet.create({
   warningText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.error },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
+  fill: { flex: 1 },
   sheet: {
     backgroundColor: colors.paper,
     borderTopLeftRadius: radius.card,

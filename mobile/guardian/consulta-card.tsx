@@ -23,7 +23,15 @@ type PillProps = {
 };
 
 /** A rounded, outlined pill in the action's colour; disabled it fades and turns grey. */
-export function ActionPill({ label, icon, color, onPress, disabled = false, loading = false, testID }: PillProps) {
+export function ActionPill({
+  label,
+  icon,
+  color,
+  onPress,
+  disabled = false,
+  loading = false,
+  testID,
+}: PillProps) {
   const inactive = disabled || loading;
   const tone = inactive ? colors.textMuted : color;
   return (

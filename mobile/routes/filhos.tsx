@@ -58,7 +58,9 @@ export default function FilhosScreen() {
         ListFooterComponent={
           <View style={styles.footer}>
             <Ionicons name="information-circle-outline" size={16} color={colors.textMuted} />
-            <Text style={styles.footerText}>Para vincular um novo filho, entre em contato com a clínica.</Text>
+            <Text style={styles.footerText}>
+              Para vincular um novo filho, entre em contato com a clínica.
+            </Text>
           </View>
         }
         refreshControl={
@@ -85,7 +87,9 @@ function ChildCard({ child, marked, onPress }: { child: ChildSummary; marked: bo
       style={({ pressed }) => [styles.card, marked && styles.cardMarked, pressed && styles.pressed]}
     >
       <View style={[styles.avatar, marked && styles.avatarMarked]}>
-        <Text style={[styles.initial, marked && styles.initialMarked]}>{child.nome.charAt(0).toUpperCase()}</Text>
+        <Text style={[styles.initial, marked && styles.initialMarked]}>
+          {child.nome.charAt(0).toUpperCase()}
+        </Text>
       </View>
       <View style={styles.body}>
         <Text style={[styles.name, marked && styles.nameMarked]}>{child.nome}</Text>

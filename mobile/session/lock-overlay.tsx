@@ -108,7 +108,11 @@ function LockCard({ planLock }: { planLock: PlanLock }) {
         accessibilityState={{ disabled: !contractId }}
         disabled={!contractId}
         onPress={sign}
-        style={({ pressed }) => [styles.button, !contractId && styles.buttonDisabled, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          !contractId && styles.buttonDisabled,
+          pressed && styles.pressed,
+        ]}
       >
         <Ionicons name="document-text-outline" size={18} color={colors.inverse} />
         <Text style={styles.buttonLabel}>{contractId ? 'Assinar contrato' : 'Aguardando contrato'}</Text>

@@ -27,7 +27,12 @@ const plan = (forma_pagamento: string | null, status = 'ativo', parcelas_pagas =
 
 describe('the plan card', () => {
   it.each([
-    [plan('credito', 'ativo', 10, 10), 'Cartão de crédito em 10x', 'Tudo ok: pagamento realizado no cartão.', false],
+    [
+      plan('credito', 'ativo', 10, 10),
+      'Cartão de crédito em 10x',
+      'Tudo ok: pagamento realizado no cartão.',
+      false,
+    ],
     [plan('credito', 'ativo', 1, 1), 'Cartão de crédito', 'Tudo ok: pagamento realizado no cartão.', false],
     [plan('debito'), 'Cartão de débito', 'Tudo ok: pagamento realizado no cartão.', false],
     [plan('pix'), 'Pix', 'Tudo ok: pagamento registrado pela clínica.', false],
@@ -35,7 +40,12 @@ describe('the plan card', () => {
     [plan('carne', 'ativo', 4, 12), '4 de 12 parcelas', 'Tudo em dia!', true],
     [plan('boleto', 'ativo', 2, 6), '2 de 6 parcelas', 'Tudo em dia!', false],
     [plan('pix', 'atrasado'), 'Pix', 'Há uma parcela em aberto. Consulte a aba Plano.', true],
-    [plan('carne', 'atrasado', 4, 12), '4 de 12 parcelas', 'Há uma parcela em aberto. Consulte a aba Plano.', true],
+    [
+      plan('carne', 'atrasado', 4, 12),
+      '4 de 12 parcelas',
+      'Há uma parcela em aberto. Consulte a aba Plano.',
+      true,
+    ],
   ])('%j: title, hint and bar', (p, title, hint, bar) => {
     expect(paymentMethodTitle(p)).toBe(title);
     expect(dashboardPaymentHint(p)).toBe(hint);
@@ -63,7 +73,10 @@ describe('the dashboard texts', () => {
   it.each([
     [[], null],
     [[{}, { created_at: undefined }], null],
-    [[{ created_at: '2025-03-01T12:00:00.000Z' }, {}, { created_at: '2025-04-02T09:00:00.000Z' }], '2025-04-02T09:00:00.000Z'],
+    [
+      [{ created_at: '2025-03-01T12:00:00.000Z' }, {}, { created_at: '2025-04-02T09:00:00.000Z' }],
+      '2025-04-02T09:00:00.000Z',
+    ],
   ])('newest photo of %j is %s', (medias, newest) => {
     expect(newestPhotoDate(medias)).toBe(newest);
   });

@@ -124,10 +124,12 @@ function renderApp(initialUrl: string) {
   const result = renderRouter({ _layout: Root, ...routes }, { initialUrl });
   // The router runs on fake timers (its clock stands still between the test's steps);
   // the client's streams need real ticks to read answers briskly.
-  jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: Date.now(),
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+  });
   return { ...result, client };
 }
-
 
 /** Title and message of each alert shown. */
 const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call: unknown[]) => call.slice(0, 2));
@@ -168,7 +170,9 @@ describe('active child', () => {
     await openDashboard(null);
     await screen.findByText('🦷 Lucas Souza · 7 anos');
     expect(urls(next).filter((u) => u !== '/parent/patients')).toEqual(expect.arrayContaining(scoped(lucas)));
-    expect(urls(next).every((u) => u === '/parent/patients' || u.endsWith(`?patient_id=${lucas}`))).toBe(true);
+    expect(urls(next).every((u) => u === '/parent/patients' || u.endsWith(`?patient_id=${lucas}`))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -204,7 +208,9 @@ describe('active child', () => {
     expect(screen).toHavePathname('/filhos');
     expect(within(screen.getByTestId(`filho-${miguel}`)).getByText('Ativo')).toBeTruthy();
     expect(within(screen.getByTestId(`filho-${miguel}`)).getByText('Sem consulta agendada')).toBeTruthy();
-    expect(within(screen.getByTestId(`filho-${lucas}`)).getByText(/^Próxima consulta: \d{2} de \S+$/)).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`filho-${lucas}`)).getByText(/^Próxima consulta: \d{2} de \S+$/),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`filho-${lucas}`));
     await screen.findByText('🦷 Lucas Souza · 7 anos');
@@ -248,7 +254,10 @@ describe('plan lock', () => {
   it('without a waiting renewal shows "Aguardando contrato", a button that does nothing and no expiry line', async () => {
     record((req) =>
       req.url!.startsWith('/parent/plan-lock')
-        ? { status: 200, data: { locked: true, patient: {}, pending_contract_id: null, contract_expires_at: null } }
+        ? {
+            status: 200,
+            data: { locked: true, patient: {}, pending_contract_id: null, contract_expires_at: null },
+          }
         : undefined,
     );
     await openDashboard(lucas);
@@ -267,7 +276,9 @@ describe('plan lock', () => {
     await openDashboard(lucas);
     await screen.findByTestId('dashboard-next-consultation');
     expect(screen.queryByTestId('lock-overlay')).toBeNull();
-    expect(within(screen.getByTestId('tab-dashboard')).getByText('Início')).toHaveStyle({ color: colors.lavenderDark });
+    expect(within(screen.getByTestId('tab-dashboard')).getByText('Início')).toHaveStyle({
+      color: colors.lavenderDark,
+    });
   });
 });
 
@@ -286,12 +297,15 @@ describe('confirming attendance', () => {
     const r = record();
     let statusAtAlert: string | undefined;
     jest.spyOn(Alert, 'alert').mockImplementation(() => {
-      statusAtAlert = client.getQueryData<DashboardSummary>(parentDashboardKey(lucas))?.next_consultation?.status;
+      statusAtAlert = client.getQueryData<DashboardSummary>(parentDashboardKey(lucas))?.next_consultation
+        ?.status;
     });
 
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(alerts()).toEqual([['Presença confirmada', 'Obrigado! Esperamos por vocês.']]));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Presença confirmada', 'Obrigado! Esperamos por vocês.']]),
+    );
     expect(statusAtAlert).toBe('confirmado');
     expect(urls(r, 'post')).toEqual([`/parent/consultations/${coming.id}/confirm?patient_id=${lucas}`]);
     expect(urls(r)).toEqual([`/parent/dashboard?patient_id=${lucas}`]);
@@ -301,7 +315,9 @@ describe('confirming attendance', () => {
 
   it('on the dashboard, a failure says "Ops", reloads nothing and frees the button', async () => {
     await openDashboard(lucas);
-    const r = record((req) => (req.method === 'post' ? { status: 500, data: { detail: 'Falhou.' } } : undefined));
+    const r = record((req) =>
+      req.method === 'post' ? { status: 500, data: { detail: 'Falhou.' } } : undefined,
+    );
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
     fireEvent.press(await screen.findByTestId('dashboard-confirm-button'));
@@ -321,12 +337,18 @@ describe('confirming attendance', () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 
     fireEvent.press(pill);
-    await waitFor(() => expect(alerts()).toEqual([['Presença confirmada', 'Obrigado! Esperamos por vocês.']]));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Presença confirmada', 'Obrigado! Esperamos por vocês.']]),
+    );
     expect(urls(r, 'post')).toEqual([`/parent/consultations/${coming.id}/confirm`]);
     await waitFor(() => expect(screen.queryByTestId(`confirm-${coming.id}`)).toBeNull());
     expect(within(screen.getByTestId(`consulta-${coming.id}`)).getByText('Confirmado')).toBeTruthy();
 
-    for (const key of [parentDashboardKey(lucas), parentDashboardKey('other-child'), parentConsultationsKey('other-child')]) {
+    for (const key of [
+      parentDashboardKey(lucas),
+      parentDashboardKey('other-child'),
+      parentConsultationsKey('other-child'),
+    ]) {
       expect(client.getQueryState(key)?.isInvalidated).toBe(true);
     }
     expect(urls(r)).toEqual([`/parent/consultations?patient_id=${lucas}`]);
@@ -342,7 +364,9 @@ describe('confirming attendance', () => {
 describe('screens', () => {
   it('the dashboard shows its sections for the active child', async () => {
     await openDashboard(lucas);
-    await waitFor(() => expect(screen.getByTestId('dashboard-pending-doc')).toHaveTextContent(/1 documento aguarda assinatura/));
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-pending-doc')).toHaveTextContent(/1 documento aguarda assinatura/),
+    );
     expect(screen.getByTestId('dashboard-aviso')).toHaveTextContent(/Semana da escovação/);
     expect(within(screen.getByTestId('dashboard-next-consultation')).getByText('Agendado')).toBeTruthy();
     expect(screen.getByTestId('dashboard-plan-card')).toHaveTextContent(/4 de 12 parcelas/);
@@ -353,7 +377,9 @@ describe('screens', () => {
 
   it('a failed summary shows the error view; "Tentar de novo" loads it again', async () => {
     let failing = true;
-    record((req) => (failing && req.url!.startsWith('/parent/dashboard') ? { status: 500, data: {} } : undefined));
+    record((req) =>
+      failing && req.url!.startsWith('/parent/dashboard') ? { status: 500, data: {} } : undefined,
+    );
     renderApp('/dashboard');
     await screen.findByText('Não foi possível carregar o início');
     expect(screen.getByText('A conexão com o servidor falhou. Toque para tentar novamente.')).toBeTruthy();

@@ -120,7 +120,9 @@ export default function DashboardScreen() {
 
           <SectionTitle>Central do Sorrilo</SectionTitle>
           <GuideCard onOpen={() => router.push('/guia')} />
-          <WhatsAppCard onOpen={() => void Linking.openURL(whatsappLink(config.clinicWhatsapp)).catch(() => undefined)} />
+          <WhatsAppCard
+            onOpen={() => void Linking.openURL(whatsappLink(config.clinicWhatsapp)).catch(() => undefined)}
+          />
         </ScrollView>
       </LockOverlay>
     </SafeAreaView>
