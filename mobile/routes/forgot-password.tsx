@@ -16,8 +16,6 @@ import { colors, fonts, spacing } from '@/ui/theme';
 type ForgotAnswer = { no_email?: boolean };
 type Step = 'form' | 'sent' | 'no-email';
 
-/** Back to the login screen below, or in place of this one when there is none. */
-
 export default function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
