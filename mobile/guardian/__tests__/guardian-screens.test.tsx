@@ -7,7 +7,7 @@ import { Alert, Text } from 'react-native';
 
 import { parentConsultationsKey, type Consultation } from '@/api/consultations';
 import { parentDashboardKey, type DashboardSummary } from '@/api/dashboard';
-import type { ChildSummary } from '@/api/patients';
+import { parentPatientsKey, type ChildSummary } from '@/api/patients';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import ConsultasScreen from '@/routes/(tabs)/consultas';
 import DashboardScreen from '@/routes/(tabs)/dashboard';
@@ -31,7 +31,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Screens wait for several answers of the real server.
+// Waits run on the router's fake clock, which moves much faster than the real server answers:
+// give them a long fake budget.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 
@@ -387,6 +388,19 @@ describe('screens', () => {
     failing = false;
     fireEvent.press(screen.getByText('Tentar de novo'));
     await screen.findByText('Olá, Ana 👋');
+  });
+
+  it('a stored child the server refuses gives the error view, from which "Tentar de novo" moves to the first child', async () => {
+    const r = record();
+    await AsyncStorage.setItem(ACTIVE_CHILD_KEY, '00000000-0000-4000-8000-000000000000');
+    const { client } = renderApp('/dashboard');
+    await screen.findByText('Não foi possível carregar o início');
+    await waitFor(() => expect(client.getQueryData(parentPatientsKey())).toHaveLength(3));
+
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    await screen.findByText('🦷 Lucas Souza · 7 anos');
+    await expect(AsyncStorage.getItem(ACTIVE_CHILD_KEY)).resolves.toBe(lucas);
+    expect(urls(r)).toContain(`/parent/dashboard?patient_id=${lucas}`);
   });
 
   it.each([

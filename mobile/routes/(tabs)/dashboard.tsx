@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +9,7 @@ import { confirmAttendance } from '@/api/consultations';
 import { useDashboard } from '@/api/dashboard';
 import { useChildDocuments } from '@/api/documents';
 import { useChildMedias } from '@/api/medias';
-import { useChildren } from '@/api/patients';
+import { parentPatientsKey, useChildren, type ChildSummary } from '@/api/patients';
 import { config, whatsappLink } from '@/config';
 import {
   DashboardErrorView,
@@ -24,6 +25,7 @@ import {
   WhatsAppCard,
 } from '@/guardian/dashboard-sections';
 import { newestPhotoDate, pendingDocuments } from '@/guardian/dashboard-text';
+import { useActiveChild } from '@/session/active-child';
 import { LockOverlay } from '@/session/lock-overlay';
 import { usePlanLock } from '@/session/plan-lock';
 import { alert } from '@/ui/alert';
@@ -42,14 +44,24 @@ export default function DashboardScreen() {
   const documents = useChildDocuments();
   // Read here so that the list goes out with the other reads; the selector shares the entry.
   useChildren();
+  const client = useQueryClient();
+  const { setActiveId } = useActiveChild();
   const planLock = usePlanLock();
   const [busy, setBusy] = useState<'confirm' | null>(null);
   const confirming = useRef(false);
 
   if (summary.status === 'error') {
+    // A stored child that is not among the guardian's children (one chosen under another account on
+    // this phone, or one no longer enrolled) is refused by the server: trying again then moves to the
+    // guardian's first child instead of repeating the refused read.
+    const retry = () => {
+      const list = client.getQueryData<ChildSummary[]>(parentPatientsKey()) ?? [];
+      if (child !== null && list.length > 0 && !list.some((c) => c.id === child)) setActiveId(list[0].id);
+      else void summary.refetch();
+    };
     return (
       <SafeAreaView edges={['top']} style={styles.screen}>
-        <DashboardErrorView retrying={summary.isFetching} onRetry={() => void summary.refetch()} />
+        <DashboardErrorView retrying={summary.isFetching} onRetry={retry} />
       </SafeAreaView>
     );
   }
