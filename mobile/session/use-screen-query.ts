@@ -1,8 +1,15 @@
-import { hashKey, useQuery, type QueryKey, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import {
+  hashKey,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
-import { queryClient, STALE } from './query-client';
+import { STALE } from './query-client';
 
 export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>, 'subscribed'>;
 
@@ -13,6 +20,7 @@ export type ScreenQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, QueryKey>,
  * not subscribe, so neither invalidations nor timers make it read.
  */
 export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResult<T, Error> {
+  const queryClient = useQueryClient();
   const focused = useIsFocused();
   const enabled = options.enabled !== false;
   const query = useQuery({ ...options, subscribed: focused });
@@ -23,13 +31,18 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
   const refetchIfStale = useCallback(() => {
     const entry = queryClient.getQueryCache().get(keyHash);
     if (enabled && entry && entry.isStale() && entry.state.fetchStatus === 'idle') void refetch();
-  }, [enabled, refetch, keyHash]);
+  }, [queryClient, enabled, refetch, keyHash]);
 
   useFocusEffect(refetchIfStale);
 
   // While focused, read again the moment the answer turns stale.
   const fallback = queryClient.getDefaultOptions().queries?.staleTime;
-  const staleTime = typeof options.staleTime === 'number' ? options.staleTime : typeof fallback === 'number' ? fallback : STALE.NOW;
+  const staleTime =
+    typeof options.staleTime === 'number'
+      ? options.staleTime
+      : typeof fallback === 'number'
+        ? fallback
+        : STALE.NOW;
   useEffect(() => {
     if (!focused || !enabled || !dataUpdatedAt || !Number.isFinite(staleTime)) return;
     const wait = Math.max(0, dataUpdatedAt + staleTime - Date.now());
