@@ -3,6 +3,7 @@
 // bytes, in the same run; then the administrator's patient list with 5,000 patients.
 // Run: npm run bench server-api
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -43,15 +44,28 @@ async function login(base: string, phone: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+/** One whole answer as it travels (no decompression): its time and its size in bytes. */
+function getRaw(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ ms: performance.now() - t0, bytes }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** Median time of whole answers, and the size of one as sent. */
 async function medianLatency(url: string, headers: Record<string, string>, runs = 30) {
   const times: number[] = [];
   let size = 0;
   for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    const res = await fetch(url, { headers });
-    const body = await res.arrayBuffer();
-    times.push(performance.now() - t0);
-    size = body.byteLength;
+    const { ms, bytes } = await getRaw(url, headers);
+    times.push(ms);
+    size = bytes;
   }
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(runs / 2)], size };
@@ -97,9 +111,14 @@ try {
 
   await seedBulk(db, { patients: 3000, password: PASSWORD });
   const adminAuth = { authorization: `Bearer ${await login(base, '11900000000')}` };
-  const list = await medianLatency(`${base}/api/admin/patients`, adminAuth);
+  const list = await medianLatency(`${base}/api/admin/patients`, {
+    ...adminAuth,
+    'accept-encoding': 'identity',
+  });
+  const gz = await medianLatency(`${base}/api/admin/patients`, { ...adminAuth, 'accept-encoding': 'gzip' });
   console.log(
-    `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB`,
+    `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB; ` +
+      `gzip: median ${gz.median.toFixed(1)} ms, ${(gz.size / 1024).toFixed(0)} KiB on the wire`,
   );
   console.log(
     `ratio dashboard/bare: p50 ${(dash.p50 / floor.p50).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`,

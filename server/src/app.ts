@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
@@ -109,6 +110,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
 
   installErrorHandling(app);
+  // Long lists (the patient list runs to megabytes) travel compressed when the client accepts it.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   await app.register(
     async (api) => {
