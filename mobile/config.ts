@@ -30,6 +30,8 @@ export type ConfigHost = { webOrigin: string | null };
 export const EMULATOR_BACKEND = 'http://10.0.2.2:8080';
 export const DEFAULT_IMAGE_HOST = 'http://localhost:8090';
 export const DEFAULT_CLINIC_WHATSAPP = '5511999990000';
+/** Rescheduling has a number of its own, never the clinic's. */
+export const DEFAULT_RESCHEDULE_WHATSAPP = '5511999991111';
 export const DEFAULT_INSTAGRAM_URL = 'https://www.instagram.com/';
 
 export class ConfigError extends Error {}
@@ -78,7 +80,7 @@ export function readConfig(env: ConfigEnv, host: ConfigHost): AppConfig {
     clinicWhatsapp,
     rescheduleWhatsapp: reschedule
       ? whatsappNumber('EXPO_PUBLIC_RESCHEDULE_WHATSAPP', reschedule)
-      : clinicWhatsapp,
+      : DEFAULT_RESCHEDULE_WHATSAPP,
     instagramUrl: instagram ? httpAddress('EXPO_PUBLIC_INSTAGRAM_URL', instagram) : DEFAULT_INSTAGRAM_URL,
   };
 }

@@ -44,11 +44,15 @@ export function useScreenQuery<T>(options: ScreenQueryOptions<T>): UseQueryResul
         ? fallback
         : STALE.NOW;
   useEffect(() => {
-    if (!focused || !enabled || !dataUpdatedAt || !Number.isFinite(staleTime)) return;
+    if (!focused || !enabled || !dataUpdatedAt || !(staleTime > 0) || !Number.isFinite(staleTime)) return;
     const wait = Math.max(0, dataUpdatedAt + staleTime - Date.now());
-    const timer = setTimeout(refetchIfStale, wait + 1);
+    const timer = setTimeout(() => {
+      // By the clock: the subscriber's own stale flag may turn only after this timer.
+      const entry = queryClient.getQueryCache().get(keyHash);
+      if (entry?.state.fetchStatus === 'idle' && entry.isStaleByTime(staleTime)) void refetch();
+    }, wait + 1);
     return () => clearTimeout(timer);
-  }, [focused, enabled, dataUpdatedAt, staleTime, refetchIfStale]);
+  }, [queryClient, keyHash, focused, enabled, dataUpdatedAt, staleTime, refetch]);
 
   return query;
 }

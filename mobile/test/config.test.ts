@@ -19,7 +19,7 @@ it.each<[string, ConfigEnv, typeof WEB | typeof PHONE, Record<string, string>]>(
     {
       imageHost: 'http://localhost:8090',
       clinicWhatsapp: '5511999990000',
-      rescheduleWhatsapp: '5511999990000',
+      rescheduleWhatsapp: '5511999991111',
       instagramUrl: 'https://www.instagram.com/',
     },
   ],
