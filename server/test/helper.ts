@@ -18,6 +18,9 @@ const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null;
 
 type Env = Record<string, string | undefined>;
 
+/** Advisory lock that keeps schema drops apart from migrations. */
+const SCHEMA_LOCK = 72_310_501;
+
 export interface TestDatabase {
   settings: Settings;
   db: Db;
@@ -42,20 +45,29 @@ export async function testDatabase(env: Env = {}): Promise<TestDatabase> {
     return { settings, db, drop: () => db.destroy() };
   }
 
+  // Migrating reads the catalogue of every schema, and PostgreSQL fails that
+  // read when another test drops its schema meanwhile: migrations hold a
+  // shared advisory lock, drops an exclusive one.
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const settings = loadSettings({
-    DATABASE_URL: PG_URL,
-    DATABASE_SCHEMA: schema,
-    LOG_LEVEL: 'silent',
-    ...secrets,
-    ...env,
-  });
-  const db = createDb(settings.database);
-  await migrate(db, schema);
+  const guard = new pg.Client({ connectionString: PG_URL });
+  await guard.connect();
+  let db: Db;
+  let settings: Settings;
+  try {
+    await guard.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+    await guard.query(`create schema ${schema}`);
+    settings = loadSettings({
+      DATABASE_URL: PG_URL,
+      DATABASE_SCHEMA: schema,
+      LOG_LEVEL: 'silent',
+      ...secrets,
+      ...env,
+    });
+    db = createDb(settings.database);
+    await migrate(db, schema);
+  } finally {
+    await guard.end();
+  }
   return {
     settings,
     db,
@@ -63,8 +75,12 @@ export async function testDatabase(env: Env = {}): Promise<TestDatabase> {
       await db.destroy();
       const client = new pg.Client({ connectionString: PG_URL });
       await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
+      try {
+        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+        await client.query(`drop schema ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }
