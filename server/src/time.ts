@@ -50,17 +50,25 @@ export function localParts(instant: Date, timeZone: string): Required<LocalDateT
   };
 }
 
-/** The instant at which the clock of `timeZone` shows the given local date and time. */
+/** How far (in ms) the clock of `timeZone` is ahead of UTC at `ms`. */
+function offsetMs(ms: number, timeZone: string): number {
+  const p = localParts(new Date(ms), timeZone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - Math.floor(ms / 60_000) * 60_000;
+}
+
+/**
+ * The instant at which the clock of `timeZone` shows the given local date and
+ * time. A time shown twice (clocks set back) is its first occurrence; a time
+ * skipped (clocks set forward) moves on by the length of the gap.
+ */
 export function zonedToInstant(local: LocalDateTime, timeZone: string): string {
   const wall = Date.UTC(local.year, local.month - 1, local.day, local.hour ?? 0, local.minute ?? 0);
-  // Two passes settle the offset, also next to a daylight-saving change.
-  let guess = wall;
-  for (let i = 0; i < 2; i++) {
-    const p = localParts(new Date(guess), timeZone);
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
-    guess += wall - shown;
-  }
-  return toInstant(new Date(guess));
+  // The offsets in force a day either side cover any single change of the clock.
+  const before = offsetMs(wall - DAY_MS, timeZone);
+  const after = offsetMs(wall + DAY_MS, timeZone);
+  const candidates = [wall - before, wall - after].filter((t) => wall - offsetMs(t, timeZone) === t);
+  if (candidates.length > 0) return toInstant(new Date(Math.min(...candidates)));
+  return toInstant(new Date(wall - before));
 }
 
 /** Calendar date `YYYY-MM-DD` of an instant in a time zone. */
