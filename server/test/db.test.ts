@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
-import { migrate, MIGRATIONS } from '../src/db/migrate.js';
+import { MIGRATIONS } from '../src/db/migrate.js';
 import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
 import type { Database } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
@@ -44,7 +44,7 @@ describe('migrations', () => {
   test('run on an empty database, then again without doing anything', async () => {
     const t = await testDatabase(); // already migrated once
     try {
-      assert.deepEqual(await migrate(t.db), []);
+      assert.deepEqual(await t.migrate(), []);
       assert.deepEqual(await counts(t), Object.fromEntries(TABLES.map((n) => [n, 0])));
       const applied = await t.db
         .selectFrom('kysely_migration' as never)

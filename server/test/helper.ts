@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { MigrationResult } from 'kysely';
 import pg from 'pg';
 
 import { buildApp, type AppDeps } from '../src/app.js';
@@ -24,8 +25,26 @@ const SCHEMA_LOCK = 72_310_501;
 export interface TestDatabase {
   settings: Settings;
   db: Db;
+  /** Runs the migrations again (on PostgreSQL, apart from schema drops). */
+  migrate(): Promise<MigrationResult[]>;
   /** Destroys the connection (and the PostgreSQL schema of this test). */
   drop(): Promise<void>;
+}
+
+/**
+ * Migrating reads the catalogue of every schema, and PostgreSQL fails that
+ * read when another test drops its schema meanwhile: migrations hold an
+ * advisory lock in shared mode, drops in exclusive mode.
+ */
+async function underSchemaLock<T>(mode: 'shared' | 'exclusive', work: (client: pg.Client) => Promise<T>) {
+  const client = new pg.Client({ connectionString: PG_URL! });
+  await client.connect();
+  try {
+    await client.query(`select pg_advisory_lock${mode === 'shared' ? '_shared' : ''}($1)`, [SCHEMA_LOCK]);
+    return await work(client);
+  } finally {
+    await client.end(); // also releases the lock
+  }
 }
 
 /**
@@ -42,45 +61,33 @@ export async function testDatabase(env: Env = {}): Promise<TestDatabase> {
     const settings = loadSettings({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', ...secrets, ...env });
     const db = createDb(settings.database);
     await migrate(db);
-    return { settings, db, drop: () => db.destroy() };
+    return { settings, db, migrate: () => migrate(db), drop: () => db.destroy() };
   }
 
-  // Migrating reads the catalogue of every schema, and PostgreSQL fails that
-  // read when another test drops its schema meanwhile: migrations hold a
-  // shared advisory lock, drops an exclusive one.
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const guard = new pg.Client({ connectionString: PG_URL });
-  await guard.connect();
-  let db: Db;
-  let settings: Settings;
+  const settings = loadSettings({
+    DATABASE_URL: PG_URL,
+    DATABASE_SCHEMA: schema,
+    LOG_LEVEL: 'silent',
+    ...secrets,
+    ...env,
+  });
+  const db = createDb(settings.database);
+  const migrateHere = () => underSchemaLock('shared', () => migrate(db, schema));
   try {
-    await guard.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
-    await guard.query(`create schema ${schema}`);
-    settings = loadSettings({
-      DATABASE_URL: PG_URL,
-      DATABASE_SCHEMA: schema,
-      LOG_LEVEL: 'silent',
-      ...secrets,
-      ...env,
-    });
-    db = createDb(settings.database);
-    await migrate(db, schema);
-  } finally {
-    await guard.end();
+    await underSchemaLock('shared', (client) => client.query(`create schema ${schema}`));
+    await migrateHere();
+  } catch (err) {
+    await db.destroy();
+    throw err;
   }
   return {
     settings,
     db,
+    migrate: migrateHere,
     async drop() {
       await db.destroy();
-      const client = new pg.Client({ connectionString: PG_URL });
-      await client.connect();
-      try {
-        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-        await client.query(`drop schema ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
+      await underSchemaLock('exclusive', (client) => client.query(`drop schema ${schema} cascade`));
     },
   };
 }
