@@ -32,7 +32,9 @@ module.exports = defineConfig([
     settings: {
       'import/resolver': {
         typescript: { project: 'mobile/tsconfig.json' },
-        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx'] },
+        node: {
+          extensions: ['.js', '.jsx', '.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx'],
+        },
       },
       'import/internal-regex': '^@/',
     },

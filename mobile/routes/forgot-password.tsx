@@ -99,7 +99,12 @@ export default function ForgotPasswordScreen() {
                 Verifique sua caixa de entrada e siga as instruções para criar uma nova senha. O link é válido
                 por 1 hora.
               </Text>
-              <Button label="Voltar ao login" variant="primary" onPress={replaceWithLogin} style={styles.action} />
+              <Button
+                label="Voltar ao login"
+                variant="primary"
+                onPress={replaceWithLogin}
+                style={styles.action}
+              />
             </View>
           ) : (
             <View style={styles.result}>
@@ -110,7 +115,12 @@ export default function ForgotPasswordScreen() {
                 <Text style={styles.bold}>Perfil → Meus dados</Text> e adicione seu email para usar esta
                 função.
               </Text>
-              <Button label="Entrar no app" variant="primary" onPress={replaceWithLogin} style={styles.action} />
+              <Button
+                label="Entrar no app"
+                variant="primary"
+                onPress={replaceWithLogin}
+                style={styles.action}
+              />
             </View>
           )}
         </FormCard>

@@ -15,7 +15,6 @@ import { colors, fonts, spacing } from '@/ui/theme';
 const MIN_PASSWORD = 6;
 const RESET_FAILED = 'Link inválido ou expirado. Solicite um novo.';
 
-
 function firstParam(value: string | string[] | undefined): string | null {
   const text = Array.isArray(value) ? value[0] : value;
   return text ? text : null;
