@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { createConsultation } from '@/api/consultations';
+import { useCreateConsultation } from '@/api/consultations';
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant } from './date-fields';
@@ -22,6 +22,7 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
   const [obs, setObs] = useState('');
   const [slot, setSlot] = useState<number | null>(null);
   const { saving, save } = useDialogSave();
+  const { mutateAsync: createConsultation } = useCreateConsultation(patientId);
 
   const submit = () =>
     void save(

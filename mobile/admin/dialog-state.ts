@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { alert } from '@/ui/alert';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 /** What a dialog's form turns into before sending: the request's input, or why it cannot go. */
 export type Checked<T> = T | { problem: string };
@@ -15,27 +16,22 @@ function refused<T>(checked: Checked<T>): checked is { problem: string } {
  * and says "Não foi possível salvar." when that fails.
  */
 export function useDialogSave() {
-  const [saving, setSaving] = useState(false);
-  // Guards against a second press before the spinner is drawn.
-  const busy = useRef(false);
+  const { busy: saving, isRunning, run } = useSingleFlight();
 
   async function save<T>(checked: () => Checked<T>, send: (input: T) => Promise<void>) {
-    if (busy.current) return;
+    if (isRunning()) return;
     const input = checked();
     if (refused(input)) {
       alert('Atenção', input.problem);
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await send(input);
-    } catch {
-      alert('Erro', 'Não foi possível salvar.');
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+    await run(async () => {
+      try {
+        await send(input);
+      } catch {
+        alert('Erro', 'Não foi possível salvar.');
+      }
+    });
   }
 
   return { saving, save };

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { PROCEDURES, recordConsultation, type Consultation } from '@/api/consultations';
+import { PROCEDURES, useRecordConsultation, type Consultation } from '@/api/consultations';
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant, localDateText, localTimeText } from './date-fields';
@@ -29,6 +29,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
   const [recado, setRecado] = useState('');
   const [recomendacoes, setRecomendacoes] = useState('');
   const { saving, save } = useDialogSave();
+  const { mutateAsync: recordConsultation } = useRecordConsultation();
 
   // Refilled while rendering, so that a newly given consultation never shows the previous one's fields.
   const [filledFrom, setFilledFrom] = useState<Consultation | null>(null);
@@ -50,13 +51,16 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
     void save(
       () => appointmentInstant(date, time),
       async ({ data }) => {
-        await recordConsultation(consulta.id, {
-          data,
-          observacoes: obs,
-          procedimentos: procs,
-          recado_responsavel: recado === '' ? null : recado,
-          recomendacoes: recomendacoes === '' ? null : recomendacoes,
-          slot_numero: slot,
+        await recordConsultation({
+          consultation: consulta,
+          record: {
+            data,
+            observacoes: obs,
+            procedimentos: procs,
+            recado_responsavel: recado === '' ? null : recado,
+            recomendacoes: recomendacoes === '' ? null : recomendacoes,
+            slot_numero: slot,
+          },
         });
         onSaved();
       },

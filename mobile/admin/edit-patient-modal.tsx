@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { updatePatient, type Patient, type PatientUpdate } from '@/api/patients';
+import { useUpdatePatient, type Patient, type PatientUpdate } from '@/api/patients';
 import {
   digitsOnly,
   isCompleteDate,
@@ -91,6 +91,7 @@ type Props = { visible: boolean; onClose: () => void; patient: Patient; onSaved:
 export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) {
   const [form, setForm] = useState<Form>(() => formOf(patient));
   const { saving, save } = useDialogSave();
+  const { mutateAsync: updatePatient } = useUpdatePatient(patient.id);
   useFillOnOpen(visible, () => setForm(formOf(patient)));
 
   const set = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
@@ -99,7 +100,7 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
     void save(
       () => patientUpdateOf(form, patient),
       async (update) => {
-        await updatePatient(patient.id, update);
+        await updatePatient(update);
         onSaved();
       },
     );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { savePaymentPlan, type PaymentPlan, type PaymentPlanInput } from '@/api/payments';
+import { useSavePaymentPlan, type PaymentPlan, type PaymentPlanInput } from '@/api/payments';
 import { isCompleteDate, isRealDate, localDateToISO, maskDate, maskTwoDigits } from '@/ui/masks';
 
 import { calendarDateText } from './date-fields';
@@ -69,6 +69,7 @@ type Props = {
 export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved }: Props) {
   const [form, setForm] = useState<PlanForm>(() => planFormOf(initial));
   const { saving, save } = useDialogSave();
+  const { mutateAsync: savePaymentPlan } = useSavePaymentPlan(patientId);
   useFillOnOpen(visible, () => setForm(planFormOf(initial)));
 
   const set = (field: keyof PlanForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
@@ -77,7 +78,7 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
     void save(
       () => planInputOf(patientId, form),
       async (body) => {
-        await savePaymentPlan(patientId, body);
+        await savePaymentPlan(body);
         onSaved();
       },
     );

@@ -1,11 +1,18 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { useChildScope, withChild, type ChildScope } from './child-query';
-import { PARENT_DASHBOARD } from './dashboard';
+import {
+  adminConsultationsKey,
+  adminTodayKey,
+  PARENT_CONSULTATIONS,
+  PARENT_DASHBOARD,
+  parentConsultationsKey,
+  parentDashboardKey,
+} from './keys';
+import { useWrite } from './write';
 
 /** A consultation as the server sends it. */
 export type Consultation = {
@@ -34,17 +41,13 @@ export const PROCEDURES = [
 
 // Guardian
 
-export const PARENT_CONSULTATIONS = 'parent-consultations';
-
-export const parentConsultationsKey = (child: ChildScope) => [PARENT_CONSULTATIONS, child] as const;
-
 export async function fetchChildConsultations(child: ChildScope): Promise<Consultation[]> {
   const { data } = await api.get<Consultation[]>(withChild('/parent/consultations', child));
   return data;
 }
 
 /** Confirms attendance; the dashboard names the child, the consultations screen sends no child query. */
-export async function confirmAttendance(id: string, child: ChildScope = null): Promise<void> {
+async function confirmAttendance(id: string, child: ChildScope = null): Promise<void> {
   await api.post(withChild(`/parent/consultations/${encodeURIComponent(id)}/confirm`, child));
 }
 
@@ -58,28 +61,32 @@ export function useChildConsultations() {
 }
 
 /**
- * Confirmation from the consultations list: on success every child's dashboard and
- * consultations are marked for a reload (the screens in focus read again at once).
+ * What a confirmation of attendance brings up to date:
+ * - "dashboard": the request names the active child, and the confirmation ends only once that
+ *   child's dashboard summary has been read again; nothing else is reloaded;
+ * - "every-child": the request carries no child query, and every child's dashboard and
+ *   consultations are invalidated (the screens in focus read again) without waiting.
  */
-export function useConfirmAttendance() {
+export type ConfirmReload = 'dashboard' | 'every-child';
+
+/** Confirms the attendance of the consultation whose id it is given; rejects when the request fails. */
+export function useConfirmAttendance(reload: ConfirmReload) {
   const client = useQueryClient();
-  return useCallback(
-    async (id: string) => {
-      await confirmAttendance(id);
+  const child = useChildScope();
+  const scope = reload === 'dashboard' ? child : null;
+  return useMutation({
+    mutationFn: (id: string) => confirmAttendance(id, scope),
+    onSuccess: () => {
+      if (reload === 'dashboard') {
+        return client.refetchQueries({ queryKey: parentDashboardKey(child), exact: true });
+      }
       void client.invalidateQueries({ queryKey: [PARENT_DASHBOARD] });
       void client.invalidateQueries({ queryKey: [PARENT_CONSULTATIONS] });
     },
-    [client],
-  );
+  });
 }
 
 // Administrator
-
-export const ADMIN_TODAY = 'admin-today';
-export const ADMIN_CONSULTATIONS = 'admin-consultations';
-
-export const adminTodayKey = () => [ADMIN_TODAY] as const;
-export const adminConsultationsKey = (patientId: string) => [ADMIN_CONSULTATIONS, patientId] as const;
 
 /** One of today's consultations of any patient, with the patient's name and photo. */
 export type AgendaEntry = Pick<Consultation, 'id' | 'paciente_id' | 'data' | 'status'> & {
@@ -117,19 +124,19 @@ export async function fetchPatientConsultations(patientId: string): Promise<Cons
   return data;
 }
 
-export async function createConsultation(body: NewConsultation): Promise<void> {
+async function createConsultation(body: NewConsultation): Promise<void> {
   await api.post('/admin/consultations', body);
 }
 
-export async function recordConsultation(id: string, body: ConsultationRecord): Promise<void> {
+async function recordConsultation(id: string, body: ConsultationRecord): Promise<void> {
   await api.patch(`/admin/consultations/${encodeURIComponent(id)}`, body);
 }
 
-export async function setConsultationStatus(id: string, status: string): Promise<void> {
+async function setConsultationStatus(id: string, status: string): Promise<void> {
   await api.patch(`/admin/consultations/${encodeURIComponent(id)}`, { status });
 }
 
-export async function deleteConsultation(id: string): Promise<void> {
+async function deleteConsultation(id: string): Promise<void> {
   await api.delete(`/admin/consultations/${encodeURIComponent(id)}`);
 }
 
@@ -142,4 +149,30 @@ export function usePatientConsultations(patientId: string) {
     queryKey: adminConsultationsKey(patientId),
     queryFn: () => fetchPatientConsultations(patientId),
   });
+}
+
+// Each write below refetches the patient's consultations, without waiting for the read.
+
+export function useCreateConsultation(patientId: string) {
+  return useWrite(createConsultation, { key: adminConsultationsKey(patientId) });
+}
+
+/** Records a visit of the given consultation's patient. */
+export function useRecordConsultation() {
+  return useWrite(
+    ({ consultation, record }: { consultation: Consultation; record: ConsultationRecord }) =>
+      recordConsultation(consultation.id, record),
+    { key: ({ consultation }) => adminConsultationsKey(consultation.paciente_id) },
+  );
+}
+
+/** The status chips' write. */
+export function useSetConsultationStatus(patientId: string) {
+  return useWrite(({ id, status }: { id: string; status: string }) => setConsultationStatus(id, status), {
+    key: adminConsultationsKey(patientId),
+  });
+}
+
+export function useDeleteConsultation(patientId: string) {
+  return useWrite(deleteConsultation, { key: adminConsultationsKey(patientId) });
 }

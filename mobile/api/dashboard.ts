@@ -1,16 +1,13 @@
 import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { useChildScope, withChild, type ChildScope } from './child-query';
 import type { Consultation } from './consultations';
+import { parentDashboardKey } from './keys';
 import type { Patient } from './patients';
 import type { PaymentPlan } from './payments';
 
 // Guardian
-
-export const PARENT_DASHBOARD = 'parent-dashboard';
-
-export const parentDashboardKey = (child: ChildScope) => [PARENT_DASHBOARD, child] as const;
 
 /** The child's plan; `sem_plano` true marks the stand-in sent for a child without a registered plan. */
 export type DashboardPayment = Omit<PaymentPlan, 'forma_pagamento'> & {

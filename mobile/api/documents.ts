@@ -1,7 +1,9 @@
 import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { useChildScope, withChild, type ChildScope } from './child-query';
+import { adminDocumentsKey, parentDocumentKey, parentDocumentsGuiaKey, parentDocumentsKey } from './keys';
+import { useWrite } from './write';
 
 /** A document issued for a patient: a contract, one written from a template, hygiene instructions. */
 export type DocumentRecord = {
@@ -17,15 +19,6 @@ export type DocumentRecord = {
 };
 
 // Guardian
-
-export const PARENT_DOCUMENTS = 'parent-documents';
-/** The guide's copy of the same list: a separate entry, invalidated on its own. */
-export const PARENT_DOCUMENTS_GUIA = 'parent-documents-guia';
-export const PARENT_DOCUMENT = 'parent-document';
-
-export const parentDocumentsKey = (child: ChildScope) => [PARENT_DOCUMENTS, child] as const;
-export const parentDocumentsGuiaKey = (child: ChildScope) => [PARENT_DOCUMENTS_GUIA, child] as const;
-export const parentDocumentKey = (id: string, child: ChildScope) => [PARENT_DOCUMENT, id, child] as const;
 
 export async function fetchChildDocuments(child: ChildScope): Promise<DocumentRecord[]> {
   const { data } = await api.get<DocumentRecord[]>(withChild('/parent/documents', child));
@@ -64,10 +57,6 @@ export function useChildDocument(id: string) {
 
 // Administrator
 
-export const ADMIN_DOCUMENTS = 'admin-documents';
-
-export const adminDocumentsKey = (patientId: string) => [ADMIN_DOCUMENTS, patientId] as const;
-
 export async function fetchPatientDocuments(patientId: string): Promise<DocumentRecord[]> {
   const { data } = await api.get<DocumentRecord[]>(
     `/admin/patients/${encodeURIComponent(patientId)}/documents`,
@@ -75,8 +64,7 @@ export async function fetchPatientDocuments(patientId: string): Promise<Document
   return data;
 }
 
-/** Removes a document that still awaits its signature. */
-export async function deleteDocument(id: string): Promise<void> {
+async function deleteDocument(id: string): Promise<void> {
   await api.delete(`/admin/documents/${encodeURIComponent(id)}`);
 }
 
@@ -85,4 +73,9 @@ export function usePatientDocuments(patientId: string) {
     queryKey: adminDocumentsKey(patientId),
     queryFn: () => fetchPatientDocuments(patientId),
   });
+}
+
+/** Removes a document that still awaits its signature, then refetches the patient's documents. */
+export function useDeleteDocument(patientId: string) {
+  return useWrite(deleteDocument, { key: adminDocumentsKey(patientId) });
 }

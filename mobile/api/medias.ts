@@ -1,7 +1,8 @@
 import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { useChildScope, withChild, type ChildScope } from './child-query';
+import { adminMediasKey, parentMediasKey } from './keys';
 
 /** A progress photo of a child. */
 export type Media = {
@@ -16,10 +17,6 @@ export type Media = {
 
 // Guardian
 
-export const PARENT_MEDIAS = 'parent-medias';
-
-export const parentMediasKey = (child: ChildScope) => [PARENT_MEDIAS, child] as const;
-
 export async function fetchChildMedias(child: ChildScope): Promise<Media[]> {
   const { data } = await api.get<Media[]>(withChild('/parent/medias', child));
   return data;
@@ -32,10 +29,6 @@ export function useChildMedias() {
 }
 
 // Administrator
-
-export const ADMIN_MEDIAS = 'admin-medias';
-
-export const adminMediasKey = (patientId: string) => [ADMIN_MEDIAS, patientId] as const;
 
 export async function fetchPatientMedias(patientId: string): Promise<Media[]> {
   const { data } = await api.get<Media[]>(`/admin/patients/${encodeURIComponent(patientId)}/medias`);

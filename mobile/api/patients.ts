@@ -1,11 +1,10 @@
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
 
+import { adminPatientKey, adminPatientsKey, parentPatientsKey } from './keys';
+import { useWrite } from './write';
+
 // Guardian
-
-export const PARENT_PATIENTS = 'parent-patients';
-
-export const parentPatientsKey = () => [PARENT_PATIENTS] as const;
 
 /** One of the signed-in guardian's children. */
 export type ChildSummary = {
@@ -27,12 +26,6 @@ export function useChildren() {
 }
 
 // Administrator
-
-export const ADMIN_PATIENTS = 'admin-patients';
-export const ADMIN_PATIENT = 'admin-patient';
-
-export const adminPatientsKey = () => [ADMIN_PATIENTS] as const;
-export const adminPatientKey = (patientId: string) => [ADMIN_PATIENT, patientId] as const;
 
 /** The clinic's record of one child, with the guardian's name and sign-in phone. */
 export type Patient = {
@@ -87,21 +80,19 @@ export async function fetchPatient(id: string): Promise<Patient> {
   return data;
 }
 
-export async function updatePatient(id: string, body: PatientUpdate): Promise<void> {
+async function updatePatient(id: string, body: PatientUpdate): Promise<void> {
   await api.patch(patientPath(id), body);
 }
 
-export async function deletePatient(id: string): Promise<void> {
+async function deletePatient(id: string): Promise<void> {
   await api.delete(patientPath(id));
 }
 
-/** Stores the family notice; the empty text removes it. */
-export async function saveNotice(id: string, aviso: string): Promise<void> {
+async function saveNotice(id: string, aviso: string): Promise<void> {
   await api.put(`${patientPath(id)}/aviso`, { aviso });
 }
 
-/** Gives the guardian a new password and returns it; it cannot be read again. */
-export async function resetGuardianPassword(id: string): Promise<string> {
+async function resetGuardianPassword(id: string): Promise<string> {
   const { data } = await api.post<{ new_password: string }>(`${patientPath(id)}/reset-password`);
   return data.new_password;
 }
@@ -112,4 +103,35 @@ export function usePatients() {
 
 export function usePatient(id: string) {
   return useScreenQuery({ queryKey: adminPatientKey(id), queryFn: () => fetchPatient(id) });
+}
+
+/** Saves the whole record from the patient dialog, then refetches it without waiting for the read. */
+export function useUpdatePatient(patientId: string) {
+  return useWrite((update: PatientUpdate) => updatePatient(patientId, update), {
+    key: adminPatientKey(patientId),
+  });
+}
+
+/**
+ * Stores the family notice as given (the empty text removes it). `onStored` runs first on
+ * success; the save then ends once the patient has been read again.
+ */
+export function useSaveNotice(patientId: string, onStored?: (aviso: string) => void) {
+  return useWrite(
+    async (aviso: string) => {
+      await saveNotice(patientId, aviso);
+      onStored?.(aviso);
+    },
+    { key: adminPatientKey(patientId), wait: true },
+  );
+}
+
+/** Gives the guardian a new password and yields it; it cannot be read again. Reloads nothing. */
+export function useResetGuardianPassword(patientId: string) {
+  return useWrite(() => resetGuardianPassword(patientId));
+}
+
+/** Removes the patient with everything of theirs. Reloads nothing: the page closes on success. */
+export function useDeletePatient(patientId: string) {
+  return useWrite(() => deletePatient(patientId));
 }

@@ -1,7 +1,9 @@
 import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { useChildScope, withChild, type ChildScope } from './child-query';
+import { adminPaymentKey, parentPaymentKey } from './keys';
+import { useWrite } from './write';
 
 /** A child's payment plan. */
 export type PaymentPlan = {
@@ -18,10 +20,6 @@ export type PaymentPlan = {
 
 // Guardian
 
-export const PARENT_PAYMENT = 'parent-payment';
-
-export const parentPaymentKey = (child: ChildScope) => [PARENT_PAYMENT, child] as const;
-
 /** The active child's plan; a child without one is answered with an error status. */
 export async function fetchChildPayment(child: ChildScope): Promise<PaymentPlan> {
   const { data } = await api.get<PaymentPlan>(withChild('/parent/payment', child));
@@ -34,10 +32,6 @@ export function useChildPayment() {
 }
 
 // Administrator
-
-export const ADMIN_PAYMENT = 'admin-payment';
-
-export const adminPaymentKey = (patientId: string) => [ADMIN_PAYMENT, patientId] as const;
 
 /** The whole plan, as the plan dialog sends it every time. */
 export type PaymentPlanInput = {
@@ -58,8 +52,7 @@ export async function fetchPatientPayment(patientId: string): Promise<PaymentPla
   return data ?? null;
 }
 
-/** Creates the plan or replaces it whole. */
-export async function savePaymentPlan(patientId: string, body: PaymentPlanInput): Promise<void> {
+async function savePaymentPlan(patientId: string, body: PaymentPlanInput): Promise<void> {
   await api.put(`/admin/payments/${encodeURIComponent(patientId)}`, body);
 }
 
@@ -67,5 +60,12 @@ export function usePatientPayment(patientId: string) {
   return useScreenQuery({
     queryKey: adminPaymentKey(patientId),
     queryFn: () => fetchPatientPayment(patientId),
+  });
+}
+
+/** Creates the plan or replaces it whole, then refetches it without waiting for the read. */
+export function useSavePaymentPlan(patientId: string) {
+  return useWrite((plan: PaymentPlanInput) => savePaymentPlan(patientId, plan), {
+    key: adminPaymentKey(patientId),
   });
 }

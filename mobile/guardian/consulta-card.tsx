@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
 import { formatDateBR, timeBR, weekdayBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 import { canConfirm } from './consultations-split';
 import { capitalizeWords } from './dashboard-text';
@@ -73,19 +74,8 @@ type CardProps = {
 };
 
 export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule }: CardProps) {
-  const [busy, setBusy] = useState<'confirm' | null>(null);
-  const running = useRef(false);
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy('confirm');
-    try {
-      await onConfirm(c.id);
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  };
+  // The card's one action: while the confirmation runs it is "busy".
+  const { busy: confirming, run } = useSingleFlight();
   const note = c.observacoes?.trim();
   const procedures = Array.isArray(c.procedimentos) ? c.procedimentos : [];
   const message = c.recado_responsavel?.trim();
@@ -146,9 +136,9 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
               label="Confirmar presença"
               icon="checkmark-circle-outline"
               color={colors.tealDark}
-              disabled={busy !== null}
-              loading={busy === 'confirm'}
-              onPress={() => void confirm()}
+              disabled={confirming}
+              loading={confirming}
+              onPress={() => void run(() => onConfirm(c.id))}
             />
           ) : null}
           <Pressable

@@ -4,11 +4,20 @@ import { router } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withChild } from '@/api/child-query';
 import { colors, fonts, LOCK_BG, LOCK_RED, radius, shadow, spacing } from '@/ui/theme';
 
 import { useActiveChild } from './active-child';
-import type { PlanLock } from './plan-lock';
+import { withChild } from './child-query';
+
+/** Whether an expired contract locks the child's content, and what the overlay shows then. */
+export type PlanLock = {
+  locked?: boolean | null;
+  patient?: { nome?: string | null; foto?: string | null } | null;
+  /** The renewal contract waiting for the guardian's signature. */
+  pending_contract_id?: string | null;
+  /** The day the contract ran out, YYYY-MM-DD. */
+  contract_expires_at?: string | null;
+};
 
 const LOCKED_TEXT = 'Assine a renovação para liberar o acesso às consultas, evolução e plano.';
 

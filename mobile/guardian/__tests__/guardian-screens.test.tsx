@@ -5,9 +5,10 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { parentConsultationsKey, type Consultation } from '@/api/consultations';
-import { parentDashboardKey, type DashboardSummary } from '@/api/dashboard';
-import { parentPatientsKey, type ChildSummary } from '@/api/patients';
+import type { Consultation } from '@/api/consultations';
+import type { DashboardSummary } from '@/api/dashboard';
+import { parentConsultationsKey, parentDashboardKey, parentPatientsKey } from '@/api/keys';
+import type { ChildSummary } from '@/api/patients';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import ConsultasScreen from '@/routes/(tabs)/consultas';
 import DashboardScreen from '@/routes/(tabs)/dashboard';

@@ -4,8 +4,8 @@ import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePlanLock } from '@/api/plan-lock';
 import { ADMIN_ROLE, GUARDIAN_ROLE, useAuth } from '@/session/auth';
-import { usePlanLock } from '@/session/plan-lock';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { colors, fonts, LOCK_RED } from '@/ui/theme';
 

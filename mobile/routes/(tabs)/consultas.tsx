@@ -3,12 +3,12 @@ import { Linking, RefreshControl, SectionList, StyleSheet, Text, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildConsultations, useConfirmAttendance, type Consultation } from '@/api/consultations';
+import { usePlanLock } from '@/api/plan-lock';
 import { config, whatsappLink } from '@/config';
 import { ConsultaCard } from '@/guardian/consulta-card';
 import { splitConsultations } from '@/guardian/consultations-split';
 import { SectionTitle } from '@/guardian/dashboard-sections';
 import { LockOverlay } from '@/session/lock-overlay';
-import { usePlanLock } from '@/session/plan-lock';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { colors, fonts, spacing } from '@/ui/theme';
@@ -22,7 +22,7 @@ function openReschedule() {
 export default function ConsultasScreen() {
   const list = useChildConsultations();
   const planLock = usePlanLock();
-  const confirmAttendance = useConfirmAttendance();
+  const { mutateAsync: confirmAttendance } = useConfirmAttendance('every-child');
 
   const confirm = useCallback(
     async (id: string) => {

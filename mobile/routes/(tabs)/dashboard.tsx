@@ -1,15 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useChildScope } from '@/api/child-query';
-import { confirmAttendance } from '@/api/consultations';
+import { useConfirmAttendance } from '@/api/consultations';
 import { useDashboard } from '@/api/dashboard';
 import { useChildDocuments } from '@/api/documents';
+import { parentPatientsKey } from '@/api/keys';
 import { useChildMedias } from '@/api/medias';
-import { parentPatientsKey, useChildren, type ChildSummary } from '@/api/patients';
+import { useChildren, type ChildSummary } from '@/api/patients';
+import { usePlanLock } from '@/api/plan-lock';
 import { config, whatsappLink } from '@/config';
 import {
   DashboardErrorView,
@@ -26,11 +26,12 @@ import {
 } from '@/guardian/dashboard-sections';
 import { newestPhotoDate, pendingDocuments } from '@/guardian/dashboard-text';
 import { useActiveChild } from '@/session/active-child';
+import { useChildScope } from '@/session/child-query';
 import { LockOverlay } from '@/session/lock-overlay';
-import { usePlanLock } from '@/session/plan-lock';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { colors, spacing } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 /** A list held by a read whose latest load succeeded; otherwise empty. */
 function heldList<T>(query: { status: string; data?: T[] }): T[] {
@@ -47,8 +48,9 @@ export default function DashboardScreen() {
   const client = useQueryClient();
   const { setActiveId } = useActiveChild();
   const planLock = usePlanLock();
-  const [busy, setBusy] = useState<'confirm' | null>(null);
-  const confirming = useRef(false);
+  const { mutateAsync: confirmAttendance } = useConfirmAttendance('dashboard');
+  // The busy action: "confirm" while a confirmation runs.
+  const { busy: confirming, run } = useSingleFlight();
 
   if (summary.status === 'error') {
     // A stored child that is not among the guardian's children (one chosen under another account on
@@ -72,20 +74,17 @@ export default function DashboardScreen() {
   const pending = pendingDocuments(heldList(documents));
   const newest = newestPhotoDate(heldList(medias));
 
-  const confirm = async () => {
-    if (!next || confirming.current) return;
-    confirming.current = true;
-    setBusy('confirm');
-    try {
-      await confirmAttendance(next.id, child);
-      await summary.refetch();
-      alert('Presença confirmada', 'Obrigado! Esperamos por vocês.');
-    } catch {
-      alert('Ops', 'Não foi possível confirmar agora.');
-    } finally {
-      confirming.current = false;
-      setBusy(null);
-    }
+  const confirm = () => {
+    if (!next) return;
+    void run(async () => {
+      try {
+        // Ends once the summary has been read again.
+        await confirmAttendance(next.id);
+        alert('Presença confirmada', 'Obrigado! Esperamos por vocês.');
+      } catch {
+        alert('Ops', 'Não foi possível confirmar agora.');
+      }
+    });
   };
 
   // A locked child's header stays above the overlay, so that the guardian can still switch children.
@@ -119,7 +118,7 @@ export default function DashboardScreen() {
 
           <SectionTitle>Próxima consulta</SectionTitle>
           {next ? (
-            <NextConsultationCard consultation={next} confirming={busy === 'confirm'} onConfirm={confirm} />
+            <NextConsultationCard consultation={next} confirming={confirming} onConfirm={confirm} />
           ) : (
             <NoConsultationCard />
           )}

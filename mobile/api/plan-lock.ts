@@ -1,22 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { useChildScope, withChild, type ChildScope } from '@/api/child-query';
+import { api } from '@/session/api';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
+import type { PlanLock } from '@/session/lock-overlay';
 
-import { api } from './api';
+import { parentPlanLockKey } from './keys';
 
-export const PARENT_PLAN_LOCK = 'parent-plan-lock';
-
-export const parentPlanLockKey = (child: ChildScope) => [PARENT_PLAN_LOCK, child] as const;
-
-/** Whether an expired contract locks the child's content, and what the overlay shows then. */
-export type PlanLock = {
-  locked?: boolean | null;
-  patient?: { nome?: string | null; foto?: string | null } | null;
-  /** The renewal contract waiting for the guardian's signature. */
-  pending_contract_id?: string | null;
-  /** The day the contract ran out, YYYY-MM-DD. */
-  contract_expires_at?: string | null;
-};
+export type { PlanLock };
 
 /** Used while no answer is held: the content stays unlocked. */
 export const DEFAULT_PLAN_LOCK: PlanLock = Object.freeze({ locked: false, patient: Object.freeze({}) });

@@ -1,4 +1,4 @@
-import { useActiveChild } from '@/session/active-child';
+import { useActiveChild } from './active-child';
 
 /** The active child as it scopes guardian keys: its identifier, or null when none is selected. */
 export type ChildScope = string | null;
