@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,34 +12,31 @@ import { FormCard, FormHeader } from '@/ui/form-card';
 import { digitsOnly, maskPhone } from '@/ui/masks';
 import { TextField } from '@/ui/text-field';
 import { colors, fonts, spacing } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 type ForgotAnswer = { no_email?: boolean };
 type Step = 'form' | 'sent' | 'no-email';
 
 export default function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, isRunning, run } = useSingleFlight();
   const [step, setStep] = useState<Step>('form');
-  const busy = useRef(false);
 
   async function send() {
-    if (busy.current) return;
+    if (isRunning()) return;
     const digits = digitsOnly(phone);
     if (digits.length < 10) {
       alert('Telefone inválido', 'Digite o telefone cadastrado na clínica.');
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', { phone: digits });
-      setStep(data?.no_email === true ? 'no-email' : 'sent');
-    } catch {
-      alert('Erro', 'Não foi possível processar. Tente novamente.');
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    await run(async () => {
+      try {
+        const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', { phone: digits });
+        setStep(data?.no_email === true ? 'no-email' : 'sent');
+      } catch {
+        alert('Erro', 'Não foi possível processar. Tente novamente.');
+      }
+    });
   }
 
   return (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
 import { TextField } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 const MISSING_FIELDS = 'Preencha telefone e senha.';
 const LOGIN_FAILED = 'Não foi possível entrar. Verifique telefone e senha.';
@@ -25,12 +26,10 @@ export default function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [signingIn, setSigningIn] = useState(false);
-  // Guards against a second press before the spinner is drawn.
-  const busy = useRef(false);
+  const { busy: signingIn, isRunning, run } = useSingleFlight();
 
   async function submit() {
-    if (busy.current) return;
+    if (isRunning()) return;
     setError(null);
     const digits = digitsOnly(phone);
     // The password is sent as typed: blanks count as filled in.
@@ -38,17 +37,14 @@ export default function LoginScreen() {
       setError(MISSING_FIELDS);
       return;
     }
-    busy.current = true;
-    setSigningIn(true);
-    try {
-      const user = await login(digits, password);
-      router.replace(user.role === ADMIN_ROLE ? '/admin' : '/(tabs)/dashboard');
-    } catch (failure) {
-      setError(serverTextOr(toFailure(failure), LOGIN_FAILED));
-    } finally {
-      busy.current = false;
-      setSigningIn(false);
-    }
+    await run(async () => {
+      try {
+        const user = await login(digits, password);
+        router.replace(user.role === ADMIN_ROLE ? '/admin' : '/(tabs)/dashboard');
+      } catch (failure) {
+        setError(serverTextOr(toFailure(failure), LOGIN_FAILED));
+      }
+    });
   }
 
   return (

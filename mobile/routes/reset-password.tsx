@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { Button } from '@/ui/button';
 import { FormCard, FormHeader } from '@/ui/form-card';
 import { TextField } from '@/ui/text-field';
 import { colors, fonts, spacing } from '@/ui/theme';
+import { useSingleFlight } from '@/ui/use-single-flight';
 
 const MIN_PASSWORD = 6;
 const RESET_FAILED = 'Link inválido ou expirado. Solicite um novo.';
@@ -25,12 +26,11 @@ export default function ResetPasswordScreen() {
   const token = firstParam(params.token);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, isRunning, run } = useSingleFlight();
   const [done, setDone] = useState(false);
-  const busy = useRef(false);
 
   async function save() {
-    if (busy.current || !token) return;
+    if (isRunning() || !token) return;
     if (password.length < MIN_PASSWORD) {
       alert('Senha curta', 'A senha deve ter pelo menos 6 caracteres.');
       return;
@@ -39,17 +39,14 @@ export default function ResetPasswordScreen() {
       alert('Senhas diferentes', 'As senhas não coincidem.');
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await api.post('/auth/reset-password', { token, password });
-      setDone(true);
-    } catch (failure) {
-      alert('Erro', serverTextOr(toFailure(failure), RESET_FAILED));
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+    await run(async () => {
+      try {
+        await api.post('/auth/reset-password', { token, password });
+        setDone(true);
+      } catch (failure) {
+        alert('Erro', serverTextOr(toFailure(failure), RESET_FAILED));
+      }
+    });
   }
 
   if (!token) {
