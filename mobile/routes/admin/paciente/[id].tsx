@@ -13,7 +13,7 @@ import { EditPaymentModal } from '@/admin/edit-payment-modal';
 import { NoticeSection } from '@/admin/notice-section';
 import { PatientHeader } from '@/admin/patient-header';
 import { PlanSection } from '@/admin/plan-section';
-import { leavePatientPage as leave, usePatientActions } from '@/admin/use-patient-actions';
+import { leavePatientPage, usePatientActions } from '@/admin/use-patient-actions';
 import { usePatientDialogs } from '@/admin/use-patient-dialogs';
 import { usePatientConsultations, type Consultation } from '@/api/consultations';
 import { usePatientDocuments, type DocumentRecord } from '@/api/documents';
@@ -42,7 +42,7 @@ export default function PatientDetail() {
       <SafeAreaView style={[styles.screen, styles.failed]}>
         <Text style={styles.failedText}>Não foi possível carregar o paciente.</Text>
         <Button testID="detail-retry" label="Tentar novamente" onPress={() => void patient.refetch()} />
-        <Button testID="detail-retry-back" label="Voltar" variant="ghost" onPress={leave} />
+        <Button testID="detail-retry-back" label="Voltar" variant="ghost" onPress={leavePatientPage} />
       </SafeAreaView>
     );
   }
@@ -51,7 +51,7 @@ export default function PatientDetail() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.topBar}>
-        <CircleButton testID="detail-back" icon="chevron-back" label="Voltar" onPress={leave} />
+        <CircleButton testID="detail-back" icon="chevron-back" label="Voltar" onPress={leavePatientPage} />
         <Text style={styles.title}>Paciente</Text>
         <View style={styles.tools}>
           <CircleButton
