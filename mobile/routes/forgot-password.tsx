@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api } from '@/session/api';
 import { replaceWithLogin } from '@/session/navigation';
+import { useRequestPasswordReset } from '@/session/password-recovery';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { FormCard, FormHeader } from '@/ui/form-card';
@@ -14,11 +14,11 @@ import { TextField } from '@/ui/text-field';
 import { colors, fonts, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
-type ForgotAnswer = { no_email?: boolean };
 type Step = 'form' | 'sent' | 'no-email';
 
 export default function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
+  const { mutateAsync: requestReset } = useRequestPasswordReset();
   const { busy: sending, isRunning, run } = useSingleFlight();
   const [step, setStep] = useState<Step>('form');
 
@@ -31,8 +31,8 @@ export default function ForgotPasswordScreen() {
     }
     await run(async () => {
       try {
-        const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', { phone: digits });
-        setStep(data?.no_email === true ? 'no-email' : 'sent');
+        const noEmail = await requestReset(digits);
+        setStep(noEmail ? 'no-email' : 'sent');
       } catch {
         alert('Erro', 'Não foi possível processar. Tente novamente.');
       }

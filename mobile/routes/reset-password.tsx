@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { api, serverTextOr, toFailure } from '@/session/api';
+import { serverTextOr, toFailure } from '@/session/api';
 import { replaceWithLogin } from '@/session/navigation';
+import { useResetPassword } from '@/session/password-recovery';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { FormCard, FormHeader } from '@/ui/form-card';
@@ -26,6 +27,7 @@ export default function ResetPasswordScreen() {
   const token = firstParam(params.token);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const { mutateAsync: resetPassword } = useResetPassword();
   const { busy: saving, isRunning, run } = useSingleFlight();
   const [done, setDone] = useState(false);
 
@@ -41,7 +43,7 @@ export default function ResetPasswordScreen() {
     }
     await run(async () => {
       try {
-        await api.post('/auth/reset-password', { token, password });
+        await resetPassword({ token, password });
         setDone(true);
       } catch (failure) {
         alert('Erro', serverTextOr(toFailure(failure), RESET_FAILED));
