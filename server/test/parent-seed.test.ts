@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
-import { demoAccount, seedDemo } from '../src/db/seed.js';
+import { demoAccount, seedDemo } from '../src/db/seed/index.js';
 
 const now = new Date();
 let t: TestApp;
@@ -10,7 +10,7 @@ let token = '';
 
 before(async () => {
   t = await testApp({ DEMO_PASSWORD: 'demo-senha' }, { clock: () => now });
-  await seedDemo(t.db, t.settings, now);
+  await seedDemo(t.db, t.settings, () => now);
   token = await login(t.app, demoAccount('guardian').phone, 'demo-senha');
 });
 after(() => t.close());

@@ -162,10 +162,12 @@ describe('POST /api/auth/reset-password', () => {
 });
 
 describe('outbox mailer', () => {
-  test('writes one readable JSON file per message, newest last by name', async () => {
+  test('writes one readable JSON file per message, named by the clock, newest last by name', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-outbox-'));
+    let now = Date.parse('2025-03-10T12:00:00.000Z');
+    const clock = () => new Date((now += 1000));
     try {
-      const mailer = outboxMailer(dir, 'Sorrilo <nao-responda@example.org>');
+      const mailer = outboxMailer(dir, 'Sorrilo <nao-responda@example.org>', clock);
       await mailer.send({
         to: 'a@example.org',
         subject: 'Primeira',
@@ -179,6 +181,10 @@ describe('outbox mailer', () => {
       const files = fs.readdirSync(dir).sort();
       assert.equal(files.length, 2);
       assert.ok(files.every((f) => f.endsWith('.json')));
+      assert.deepEqual(
+        files.map((f) => f.slice(0, 24)),
+        ['2025-03-10T12-00-01-000Z', '2025-03-10T12-00-02-000Z'],
+      );
       const newest = JSON.parse(fs.readFileSync(path.join(dir, files[1]!), 'utf8'));
       assert.deepEqual(
         { to: newest.to, subject: newest.subject, text: newest.text, from: newest.from },
@@ -190,6 +196,7 @@ describe('outbox mailer', () => {
         },
       );
       assertInstants(newest);
+      assert.equal(newest.created_at, '2025-03-10T12:00:02.000Z');
       if (process.platform !== 'win32') {
         assert.equal(fs.statSync(path.join(dir, files[1]!)).mode & 0o777, 0o600);
       }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { assertDetail, json, testApp, type TestApp } from './helper.js';
+import { systemClock } from '../src/services/clock.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { RateLimiter } from '../src/services/rate-limit.js';
 
@@ -11,7 +12,7 @@ const PASSWORD = 'senha-certa';
 describe('RateLimiter', () => {
   test('a sliding window admits `limit` attempts, then frees them one by one as they age', () => {
     let now = 0;
-    const limiter = new RateLimiter(1000, () => now);
+    const limiter = new RateLimiter(1000, () => new Date(now));
     assert.ok(limiter.hit('k', 2));
     now = 400;
     assert.ok(limiter.hit('k', 2));
@@ -24,7 +25,7 @@ describe('RateLimiter', () => {
   });
 
   test('hitAll counts nothing when one of its keys is full; release takes an attempt back', () => {
-    const limiter = new RateLimiter(60_000);
+    const limiter = new RateLimiter(60_000, systemClock);
     assert.ok(limiter.hit('full', 1));
     assert.deepEqual(
       limiter.hitAll([

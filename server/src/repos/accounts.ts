@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Account, AccountUpdate, Db, Role, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface NewAccountInput {
   role: Role;
@@ -11,7 +11,7 @@ export interface NewAccountInput {
   passwordHash: string;
 }
 
-export function accountsRepo(db: Db) {
+export function accountsRepo(db: Db, clock: Clock) {
   return {
     findById(id: string, trx?: Trx): Promise<Account | undefined> {
       return (trx ?? db).selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
@@ -22,7 +22,7 @@ export function accountsRepo(db: Db) {
     },
 
     async create(input: NewAccountInput, trx?: Trx): Promise<Account> {
-      const now = nowInstant();
+      const now = instantOf(clock);
       const row: Account = {
         id: randomUUID(),
         role: input.role,
@@ -44,7 +44,7 @@ export function accountsRepo(db: Db) {
     ): Promise<void> {
       await (trx ?? db)
         .updateTable('accounts')
-        .set({ ...changes, updated_at: nowInstant() })
+        .set({ ...changes, updated_at: instantOf(clock) })
         .where('id', '=', id)
         .execute();
     },

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { DocumentRow, DocumentStatus, Db, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface DocumentInput {
   paciente_id: string;
@@ -22,24 +22,16 @@ export function documentPdfUrl(publicUrl: string, doc: Pick<DocumentRow, 'id' | 
   return `${publicUrl}/api/parent/documents/${encodeURIComponent(doc.id)}/pdf?patient_id=${encodeURIComponent(doc.paciente_id)}`;
 }
 
-/** The document record as the API answers it; `pdf_url` only once the PDF exists. */
+/**
+ * The document record as the API answers it, without its template and
+ * contract links; `pdf_url` only once the PDF exists.
+ */
 export function toDocument(row: DocumentRow & { has_pdf: boolean }, publicUrl: string) {
-  return {
-    id: row.id,
-    paciente_id: row.paciente_id,
-    titulo: row.titulo,
-    conteudo: row.conteudo,
-    observacoes: row.observacoes,
-    tipo: row.tipo,
-    status: row.status,
-    pdf_url: row.has_pdf ? documentPdfUrl(publicUrl, row) : null,
-    assinante_nome: row.assinante_nome,
-    signed_at: row.signed_at,
-    created_at: row.created_at,
-  };
+  const { template_id: _template, contract_id: _contract, has_pdf, ...record } = row;
+  return { ...record, pdf_url: has_pdf ? documentPdfUrl(publicUrl, row) : null };
 }
 
-export function documentsRepo(db: Db) {
+export function documentsRepo(db: Db, clock: Clock) {
   return {
     async create(input: DocumentInput, trx?: Trx): Promise<DocumentRow> {
       const row: DocumentRow = {
@@ -54,7 +46,7 @@ export function documentsRepo(db: Db) {
         contract_id: input.contract_id ?? null,
         assinante_nome: input.assinante_nome ?? null,
         signed_at: input.signed_at ?? null,
-        created_at: input.created_at ?? nowInstant(),
+        created_at: input.created_at ?? instantOf(clock),
       };
       await (trx ?? db).insertInto('documents').values(row).execute();
       return row;

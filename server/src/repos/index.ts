@@ -9,20 +9,24 @@ import { paymentPlansRepo } from './payment-plans.js';
 import { sessionsRepo } from './sessions.js';
 import { templatesRepo } from './templates.js';
 import type { Db } from '../db/types.js';
+import type { Clock } from '../services/clock.js';
 
-/** Data access per resource; every function takes an optional transaction last. */
-export function createRepos(db: Db) {
+/**
+ * One data-access object per table; every function takes an optional
+ * transaction last, and the rows they stamp take their instants from `clock`.
+ */
+export function createRepos(db: Db, clock: Clock) {
   return {
-    accounts: accountsRepo(db),
-    sessions: sessionsRepo(db),
-    passwordResets: passwordResetsRepo(db),
-    patients: patientsRepo(db),
-    consultations: consultationsRepo(db),
-    medias: mediasRepo(db),
-    paymentPlans: paymentPlansRepo(db),
-    documents: documentsRepo(db),
-    contracts: contractsRepo(db),
-    templates: templatesRepo(db),
+    accounts: accountsRepo(db, clock),
+    sessions: sessionsRepo(db, clock),
+    passwordResets: passwordResetsRepo(db, clock),
+    patients: patientsRepo(db, clock),
+    consultations: consultationsRepo(db, clock),
+    medias: mediasRepo(db, clock),
+    paymentPlans: paymentPlansRepo(db, clock),
+    documents: documentsRepo(db, clock),
+    contracts: contractsRepo(db, clock),
+    templates: templatesRepo(db, clock),
   };
 }
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db, MediaRow, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export function mediasRepo(db: Db) {
+export function mediasRepo(db: Db, clock: Clock) {
   return {
     async create(
       input: { paciente_id: string; consulta_id?: string | null; imagem: string; descricao?: string },
@@ -15,7 +15,7 @@ export function mediasRepo(db: Db) {
         consulta_id: input.consulta_id ?? null,
         imagem: input.imagem,
         descricao: input.descricao ?? '',
-        created_at: nowInstant(),
+        created_at: instantOf(clock),
       };
       await (trx ?? db).insertInto('medias').values(row).execute();
       return row;
