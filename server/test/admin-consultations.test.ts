@@ -6,43 +6,27 @@ import {
   adminAndGuardian,
   assertDetail,
   assertInstants,
-  bearer,
+  createPatient,
   json,
   testApp,
+  type Requester,
   type TestApp,
 } from './helper.js';
+import type { Account } from '../src/db/types.js';
 
 let t: TestApp;
-let adminToken = '';
-let guardianId = '';
+let admin: Requester;
+let guardian: Account;
 /** What the app's clock reads; each test sets it when it matters. */
 let now = new Date('2025-03-10T15:00:00.000Z');
 
 before(async () => {
   t = await testApp({}, { clock: () => now });
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
+  ({ admin, guardian } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-const admin = (method: Method, url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url: `/api/admin${url}`,
-    headers: bearer(adminToken),
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-
-const patient = (nome = 'Lucas', nivel = 1, foto: string | null = null) =>
-  t.app.repos.patients.create({
-    guardian_id: guardianId,
-    nome,
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-    nivel,
-    foto,
-  });
+const patient = (nome = 'Lucas', nivel = 1) => createPatient(t.app, guardian, { nome, nivel });
 
 async function schedule(pacienteId: string, over: Record<string, unknown> = {}) {
   const res = await admin('POST', '/consultations', {
@@ -256,22 +240,13 @@ describe('GET /api/admin/consultations/today', () => {
   test("holds the consultations of the clinic's day, midnight to midnight local, earliest first", async () => {
     const fresh = await testApp({ CLINIC_TZ: 'America/Sao_Paulo' }, { clock: () => now });
     try {
-      const { adminToken: token, guardianId: anaId } = await adminAndGuardian(fresh.app);
-      const helena = await fresh.app.repos.patients.create({
-        guardian_id: anaId,
+      const { admin: freshAdmin, guardian: ana } = await adminAndGuardian(fresh.app);
+      const helena = await createPatient(fresh.app, ana, {
         nome: 'Helena',
         idade: 4,
-        responsavel: 'Ana',
-        telefone: '11911111111',
         foto: 'https://img.example/helena.jpg',
       });
-      const arthur = await fresh.app.repos.patients.create({
-        guardian_id: anaId,
-        nome: 'Arthur',
-        idade: 8,
-        responsavel: 'Ana',
-        telefone: '11911111111',
-      });
+      const arthur = await createPatient(fresh.app, ana, { nome: 'Arthur', idade: 8 });
       // 10/03/2025 in São Paulo (UTC−3) runs from 03:00 UTC to 03:00 UTC of the next day.
       const at = async (p: typeof helena, data: string, status = 'agendado') =>
         (await fresh.app.repos.consultations.create({ paciente_id: p.id, data, status })).id;
@@ -284,11 +259,7 @@ describe('GET /api/admin/consultations/today', () => {
         tomorrow0000: await at(arthur, '2025-03-11T03:00:00.000Z'),
       };
       const today = async () => {
-        const res = await fresh.app.inject({
-          method: 'GET',
-          url: '/api/admin/consultations/today',
-          headers: bearer(token),
-        });
+        const res = await freshAdmin('GET', '/consultations/today');
         assert.equal(res.statusCode, 200, res.body);
         return json<{ id: string }[]>(res);
       };

@@ -6,30 +6,29 @@ import {
   adminAndGuardian,
   assertDetail,
   assertInstants,
-  bearer,
+  createPatient,
   insertSignature,
   json,
   testApp,
+  type Requester,
   type TestApp,
 } from './helper.js';
+import type { Account } from '../src/db/types.js';
 
 let t: TestApp;
-let adminToken = '';
-let guardianId = '';
+let admin: Requester;
+let guardian: Account;
 
 before(async () => {
   t = await testApp({ PUBLIC_URL: 'https://sorrilo.example.com' });
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
+  ({ admin, guardian } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
-
-const admin = (method: 'GET' | 'DELETE', url: string) =>
-  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken) });
 
 async function signature(documentId: string, pdf: Buffer | null) {
   await insertSignature(t.db, {
     document_id: documentId,
-    account_id: guardianId,
+    account_id: guardian.id,
     signer_name: 'Ana',
     signer_phone: '11911111111',
     signed_at: '2025-03-02T13:00:00.000Z',
@@ -39,13 +38,7 @@ async function signature(documentId: string, pdf: Buffer | null) {
 
 async function fixture() {
   const { repos } = t.app;
-  const p = await repos.patients.create({
-    guardian_id: guardianId,
-    nome: 'Lucas',
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-  });
+  const p = await createPatient(t.app, guardian);
   const doc = (titulo: string, created_at: string, over: Record<string, unknown> = {}) =>
     repos.documents.create({
       paciente_id: p.id,

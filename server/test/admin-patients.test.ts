@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  adminAndGuardian,
   assertDetail,
   assertInstants,
   bearer,
@@ -10,36 +11,23 @@ import {
   json,
   login,
   testApp,
+  type Requester,
   type TestApp,
 } from './helper.js';
 import type { Database } from '../src/db/types.js';
-import { hashPassword } from '../src/services/passwords.js';
 
-const ADMIN = { phone: '1130000000', password: 'admin-123' };
+/** The administrator that `adminAndGuardian` signs in. */
+const ADMIN = { phone: '1130000000', password: 'senha-boa' };
 
 let t: TestApp;
 let adminToken = '';
+let admin: Requester;
 
 before(async () => {
   t = await testApp();
-  await t.app.repos.accounts.create({
-    role: 'admin',
-    phone: ADMIN.phone,
-    name: 'Recepção',
-    passwordHash: await hashPassword(ADMIN.password),
-  });
-  adminToken = await login(t.app, ADMIN.phone, ADMIN.password);
+  ({ adminToken, admin } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
-const admin = (method: Method, url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url: `/api/admin${url}`,
-    headers: bearer(adminToken),
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
 
 const signIn = (phone: string, password: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
@@ -215,20 +203,8 @@ describe('GET /api/admin/patients', () => {
   test('lists every patient by name as a Brazilian reader sorts it; one patient by id; 404 for an unknown id', async () => {
     const fresh = await testApp();
     try {
-      await fresh.app.repos.accounts.create({
-        role: 'admin',
-        phone: ADMIN.phone,
-        name: 'Recepção',
-        passwordHash: await hashPassword(ADMIN.password),
-      });
-      const token = await login(fresh.app, ADMIN.phone, ADMIN.password);
-      const req = (url: string, payload?: object) =>
-        fresh.app.inject({
-          method: payload ? 'POST' : 'GET',
-          url: `/api/admin${url}`,
-          headers: bearer(token),
-          payload,
-        });
+      const { admin: freshAdmin } = await adminAndGuardian(fresh.app);
+      const req = (url: string, payload?: object) => freshAdmin(payload ? 'POST' : 'GET', url, payload);
       assert.deepEqual(json(await req('/patients')), []);
       for (const nome of ['bruno', 'Carla', 'Ana', 'Álvaro', 'ana']) {
         const res = await req('/patients', wizardBody({ nome }));

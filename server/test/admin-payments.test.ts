@@ -6,33 +6,25 @@ import {
   adminAndGuardian,
   assertDetail,
   assertInstants,
-  bearer,
+  createPatient,
   json,
   testApp,
+  type Requester,
   type TestApp,
 } from './helper.js';
+import type { Account } from '../src/db/types.js';
 
 let t: TestApp;
-let adminToken = '';
-let guardianId = '';
+let admin: Requester;
+let guardian: Account;
 
 before(async () => {
   t = await testApp();
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
+  ({ admin, guardian } = await adminAndGuardian(t.app));
 });
 after(() => t.close());
 
-const admin = (method: 'GET' | 'PUT', url: string, payload?: object) =>
-  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken), payload });
-
-const patient = () =>
-  t.app.repos.patients.create({
-    guardian_id: guardianId,
-    nome: 'Lucas',
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-  });
+const patient = () => createPatient(t.app, guardian);
 
 const plan = (pacienteId: string, over: Record<string, unknown> = {}) => ({
   paciente_id: pacienteId,
