@@ -1,35 +1,25 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   adminAndGuardian,
+  adminSuite,
   assertDetail,
   assertInstants,
   createPatient,
   json,
   testApp,
-  type Requester,
-  type TestApp,
 } from './helper.js';
-import type { Account } from '../src/db/types.js';
 
-let t: TestApp;
-let admin: Requester;
-let guardian: Account;
 /** What the app's clock reads; each test sets it when it matters. */
 let now = new Date('2025-03-10T15:00:00.000Z');
+const t = adminSuite({}, { clock: () => now });
 
-before(async () => {
-  t = await testApp({}, { clock: () => now });
-  ({ admin, guardian } = await adminAndGuardian(t.app));
-});
-after(() => t.close());
-
-const patient = (nome = 'Lucas', nivel = 1) => createPatient(t.app, guardian, { nome, nivel });
+const patient = (nome = 'Lucas', nivel = 1) => createPatient(t.app, t.guardian, { nome, nivel });
 
 async function schedule(pacienteId: string, over: Record<string, unknown> = {}) {
-  const res = await admin('POST', '/consultations', {
+  const res = await t.admin('POST', '/consultations', {
     paciente_id: pacienteId,
     data: '2025-03-24T13:00:00.000Z',
     status: 'agendado',
@@ -42,7 +32,9 @@ async function schedule(pacienteId: string, over: Record<string, unknown> = {}) 
 }
 
 const stored = async (patientId: string, id: string) =>
-  json<{ id: string }[]>(await admin('GET', `/patients/${patientId}/consultations`)).find((c) => c.id === id);
+  json<{ id: string }[]>(await t.admin('GET', `/patients/${patientId}/consultations`)).find(
+    (c) => c.id === id,
+  );
 
 describe('POST /api/admin/consultations', () => {
   test('stores what the scheduling dialog sends and answers the whole record', async () => {
@@ -66,7 +58,7 @@ describe('POST /api/admin/consultations', () => {
   test('a slot above the level is refused on creation; an unknown patient is 404', async () => {
     const p = await patient('Miguel', 2);
     assertDetail(
-      await admin('POST', '/consultations', {
+      await t.admin('POST', '/consultations', {
         paciente_id: p.id,
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -78,7 +70,7 @@ describe('POST /api/admin/consultations', () => {
     );
     assert.equal((await schedule(p.id, { slot_numero: 3 })).slot_numero, 3);
     assertDetail(
-      await admin('POST', '/consultations', {
+      await t.admin('POST', '/consultations', {
         paciente_id: randomUUID(),
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -103,10 +95,10 @@ describe('PATCH /api/admin/consultations/:id', () => {
       recomendacoes: '   ',
       slot_numero: 2,
     };
-    const edited = json(await admin('PATCH', `/consultations/${created.id}`, edit));
+    const edited = json(await t.admin('PATCH', `/consultations/${created.id}`, edit));
     assert.deepEqual({ ...edited, updated_at: null }, { ...created, ...edit, updated_at: null });
 
-    const res = await admin('PATCH', `/consultations/${created.id}`, { status: 'realizado' });
+    const res = await t.admin('PATCH', `/consultations/${created.id}`, { status: 'realizado' });
     assert.equal(res.statusCode, 200, res.body);
     const restatused = json(res);
     assert.deepEqual(
@@ -116,7 +108,7 @@ describe('PATCH /api/admin/consultations/:id', () => {
 
     // The editing dialog again, without status: the status survives; null clears the message.
     const again = json(
-      await admin('PATCH', `/consultations/${created.id}`, {
+      await t.admin('PATCH', `/consultations/${created.id}`, {
         ...edit,
         recado_responsavel: null,
         procedimentos: [],
@@ -131,23 +123,23 @@ describe('PATCH /api/admin/consultations/:id', () => {
     const created = await schedule(p.id, { slot_numero: 4 });
     await t.app.repos.patients.update(p.id, { nivel: 2 });
 
-    const sentBack = await admin('PATCH', `/consultations/${created.id}`, {
+    const sentBack = await t.admin('PATCH', `/consultations/${created.id}`, {
       slot_numero: 4,
       observacoes: 'ok',
     });
     assert.equal(sentBack.statusCode, 200, sentBack.body);
     assert.equal(json(sentBack).slot_numero, 4);
     assert.equal(
-      json(await admin('PATCH', `/consultations/${created.id}`, { slot_numero: 3 })).slot_numero,
+      json(await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: 3 })).slot_numero,
       3,
     );
     assertDetail(
-      await admin('PATCH', `/consultations/${created.id}`, { slot_numero: 4 }),
+      await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: 4 }),
       400,
       /não existe no nível 2/,
     );
     assert.equal(
-      json(await admin('PATCH', `/consultations/${created.id}`, { slot_numero: null })).slot_numero,
+      json(await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: null })).slot_numero,
       null,
     );
   });
@@ -178,24 +170,24 @@ describe('PATCH /api/admin/consultations/:id', () => {
       [{ paciente_id: randomUUID() }, /^Campo não permitido: "paciente_id"\.$/],
     ];
     for (const [body, detail] of cases) {
-      assertDetail(await admin('PATCH', `/consultations/${created.id}`, body), 400, detail);
+      assertDetail(await t.admin('PATCH', `/consultations/${created.id}`, body), 400, detail);
     }
     assert.deepEqual(await stored(p.id, created.id), created);
 
     assertDetail(
-      await admin('PATCH', `/consultations/${randomUUID()}`, { status: 'faltou' }),
+      await t.admin('PATCH', `/consultations/${randomUUID()}`, { status: 'faltou' }),
       404,
       'Consulta não encontrada.',
     );
-    assertDetail(await admin('DELETE', `/consultations/${randomUUID()}`), 404, 'Consulta não encontrada.');
+    assertDetail(await t.admin('DELETE', `/consultations/${randomUUID()}`), 404, 'Consulta não encontrada.');
     assertDetail(
-      await admin('GET', `/patients/${randomUUID()}/consultations`),
+      await t.admin('GET', `/patients/${randomUUID()}/consultations`),
       404,
       'Paciente não encontrado.',
     );
     // The same checks guard the creation.
     for (const [body, detail] of cases.slice(0, 12)) {
-      const res = await admin('POST', '/consultations', {
+      const res = await t.admin('POST', '/consultations', {
         paciente_id: p.id,
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -205,7 +197,7 @@ describe('PATCH /api/admin/consultations/:id', () => {
       });
       assertDetail(res, 400, detail);
     }
-    assert.equal(json(await admin('GET', `/patients/${p.id}/consultations`)).length, 1);
+    assert.equal(json(await t.admin('GET', `/patients/${p.id}/consultations`)).length, 1);
   });
 });
 
@@ -220,15 +212,15 @@ describe('GET /api/admin/patients/:id/consultations and DELETE /api/admin/consul
       imagem: 'https://img.example/a.jpg',
     });
     assert.deepEqual(
-      json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
+      json<{ id: string }[]>(await t.admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
       [newer.id, older.id],
     );
 
-    const res = await admin('DELETE', `/consultations/${older.id}`);
+    const res = await t.admin('DELETE', `/consultations/${older.id}`);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { ok: true });
     assert.deepEqual(
-      json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
+      json<{ id: string }[]>(await t.admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
       [newer.id],
     );
     const kept = await t.db.selectFrom('medias').selectAll().where('id', '=', photo.id).executeTakeFirst();

@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  adminAndGuardian,
-  assertDetail,
-  bearer,
-  json,
-  login,
-  PIX_PLAN,
-  testApp,
-  type Requester,
-  type TestApp,
-} from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
+import { adminSuite, assertDetail, bearer, createAccount, json, login, PIX_PLAN } from './helper.js';
 import { hashToken } from '../src/services/tokens.js';
 
 // Far from the system time, so that a stamp taken from it cannot pass for the app's clock.
@@ -20,15 +9,8 @@ const T0 = '2031-05-04T12:00:00.000Z';
 const T1 = '2031-05-04T12:10:00.000Z';
 const MINUTE = 60_000;
 
-let t: TestApp;
-let admin: Requester;
 let now = new Date(T0);
-
-before(async () => {
-  t = await testApp({ RATE_LIMIT_LOGIN_PER_PHONE: '2' }, { clock: () => now });
-  ({ admin } = await adminAndGuardian(t.app));
-});
-after(() => t.close());
+const t = adminSuite({ RATE_LIMIT_LOGIN_PER_PHONE: '2' }, { clock: () => now });
 
 const stamps = (table: 'patients' | 'consultations' | 'payment_plans' | 'accounts', id: string) =>
   t.db.selectFrom(table).select(['created_at', 'updated_at']).where('id', '=', id).executeTakeFirstOrThrow();
@@ -36,16 +18,23 @@ const stamps = (table: 'patients' | 'consultations' | 'payment_plans' | 'account
 test("the records that the routes write carry the app's clock in created_at and updated_at", async () => {
   now = new Date(T0);
   const patient = json(
-    await admin('POST', '/patients', { nome: 'Lia', idade: 6, responsavel: 'Rosa', telefone: '11987650000' }),
+    await t.admin('POST', '/patients', {
+      nome: 'Lia',
+      idade: 6,
+      responsavel: 'Rosa',
+      telefone: '11987650000',
+    }),
   );
   const consultation = json(
-    await admin('POST', '/consultations', {
+    await t.admin('POST', '/consultations', {
       paciente_id: patient.id,
       data: '2031-05-20T13:00:00.000Z',
       status: 'agendado',
     }),
   );
-  const plan = json(await admin('PUT', `/payments/${patient.id}`, { paciente_id: patient.id, ...PIX_PLAN }));
+  const plan = json(
+    await t.admin('PUT', `/payments/${patient.id}`, { paciente_id: patient.id, ...PIX_PLAN }),
+  );
   const guardian = (await t.app.repos.accounts.findByPhone('11987650000'))!;
   const records = {
     patients: patient.id,
@@ -66,17 +55,17 @@ test("the records that the routes write carry the app's clock in created_at and 
 
   // Ten minutes later every change stamps updated_at, and created_at stays.
   now = new Date(T1);
-  assert.equal((await admin('PATCH', `/patients/${patient.id}`, { idade: 7 })).statusCode, 200);
+  assert.equal((await t.admin('PATCH', `/patients/${patient.id}`, { idade: 7 })).statusCode, 200);
   assert.equal(
-    (await admin('PATCH', `/consultations/${consultation.id}`, { status: 'confirmado' })).statusCode,
+    (await t.admin('PATCH', `/consultations/${consultation.id}`, { status: 'confirmado' })).statusCode,
     200,
   );
   assert.equal(
-    (await admin('PUT', `/payments/${patient.id}`, { paciente_id: patient.id, ...PIX_PLAN })).statusCode,
+    (await t.admin('PUT', `/payments/${patient.id}`, { paciente_id: patient.id, ...PIX_PLAN })).statusCode,
     200,
   );
   assert.equal(
-    (await admin('PATCH', `/patients/${patient.id}`, { responsavel: 'Rosa Lima' })).statusCode,
+    (await t.admin('PATCH', `/patients/${patient.id}`, { responsavel: 'Rosa Lima' })).statusCode,
     200,
   );
   for (const [table, id] of Object.entries(records) as [keyof typeof records, string][]) {
@@ -86,12 +75,7 @@ test("the records that the routes write carry the app's clock in created_at and 
 
 test('a session is stamped on sign-in and touched by the clock, at most once a minute', async () => {
   now = new Date(T0);
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: '11987651111',
-    name: 'Bia',
-    passwordHash: await hashPassword('senha-boa'),
-  });
+  await createAccount(t.app, { phone: '11987651111', name: 'Bia' });
   const token = await login(t.app, '11987651111', 'senha-boa');
   const session = () =>
     t.db
@@ -112,13 +96,7 @@ test('a session is stamped on sign-in and touched by the clock, at most once a m
 
 test('a reset link is valid for one hour of the clock; the sign-in limit window runs on the clock', async () => {
   now = new Date(T0);
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: '11987652222',
-    name: 'Caio',
-    email: 'caio@example.org',
-    passwordHash: await hashPassword('senha-boa'),
-  });
+  await createAccount(t.app, { phone: '11987652222', name: 'Caio', email: 'caio@example.org' });
   const forgot = () =>
     t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone: '11987652222' } });
   const linkToken = () => /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;

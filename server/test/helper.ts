@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { MigrationResult } from 'kysely';
@@ -196,6 +197,35 @@ export async function adminAndGuardian(app: FastifyInstance) {
   });
   const adminToken = await login(app, '1130000000', 'senha-boa');
   return { adminToken, admin: requester(app, adminToken), guardian, guardianId: guardian.id };
+}
+
+export type AdminSuite = TestApp & Awaited<ReturnType<typeof adminAndGuardian>>;
+
+/**
+ * The app of an administrator suite, with the accounts of `adminAndGuardian`:
+ * built before the file's tests, closed after them. Read it inside the tests.
+ */
+export function adminSuite(env: Env = {}, deps: AppDeps = {}): AdminSuite {
+  const suite = {} as AdminSuite;
+  before(async () => {
+    const t = await testApp(env, deps);
+    Object.assign(suite, t, await adminAndGuardian(t.app));
+  });
+  after(() => suite.close());
+  return suite;
+}
+
+/** Stores an account (a guardian unless `role` says otherwise) whose password is `password`. */
+export async function createAccount(
+  app: FastifyInstance,
+  account: { phone: string; name: string; email?: string | null; role?: Account['role'] },
+  password = 'senha-boa',
+): Promise<Account> {
+  return app.repos.accounts.create({
+    role: 'parent',
+    ...account,
+    passwordHash: await hashPassword(password),
+  });
 }
 
 /** A child of `guardian`, stored as it is: Lucas, 7 years, unless `over` says otherwise. */

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   assertDetail,
   assertInstants,
+  createAccount,
   createPatient,
   insertSignature,
   json,
@@ -15,7 +16,6 @@ import {
   type TestApp,
 } from './helper.js';
 import type { Account, PatientRow } from '../src/db/types.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { INSTANT_RE } from '../src/time.js';
 
 // 22:00 of 9 March in São Paulo (UTC−3): the clinic's day is not the UTC day.
@@ -33,12 +33,7 @@ let phoneSeq = 0;
 
 before(async () => {
   t = await testApp({ PUBLIC_URL: 'https://sorrilo.example/' }, { clock: () => clock });
-  ana = await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: '11911111111',
-    name: 'Ana Souza',
-    passwordHash: await hashPassword('senha-boa'),
-  });
+  ana = await createAccount(t.app, { phone: '11911111111', name: 'Ana Souza' });
   parent = requester(t.app, await login(t.app, ana.phone, 'senha-boa'), '/api/parent');
 });
 after(() => t.close());

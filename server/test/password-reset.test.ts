@@ -4,9 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  assertInstants,
+  bearer,
+  createAccount,
+  json,
+  login,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import { outboxMailer } from '../src/services/mail.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
 
 const WITH_EMAIL = { phone: '11911111111', email: 'ana@example.com', password: 'antiga-senha' };
@@ -22,19 +30,12 @@ before(async () => {
     RATE_LIMIT_RECOVERY_PER_PHONE: '100',
     RATE_LIMIT_RECOVERY_PER_ADDRESS: '100',
   });
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: WITH_EMAIL.phone,
-    name: 'Ana Souza',
-    email: WITH_EMAIL.email,
-    passwordHash: await hashPassword(WITH_EMAIL.password),
-  });
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: NO_EMAIL.phone,
-    name: 'Carlos Pereira',
-    passwordHash: await hashPassword(NO_EMAIL.password),
-  });
+  await createAccount(
+    t.app,
+    { phone: WITH_EMAIL.phone, name: 'Ana Souza', email: WITH_EMAIL.email },
+    WITH_EMAIL.password,
+  );
+  await createAccount(t.app, { phone: NO_EMAIL.phone, name: 'Carlos Pereira' }, NO_EMAIL.password);
 });
 after(() => t.close());
 
@@ -212,13 +213,7 @@ describe('outbox mailer', () => {
       { mailer: undefined },
     );
     try {
-      await own.app.repos.accounts.create({
-        role: 'parent',
-        phone: WITH_EMAIL.phone,
-        name: 'Ana Souza',
-        email: WITH_EMAIL.email,
-        passwordHash: await hashPassword('qualquer'),
-      });
+      await createAccount(own.app, { phone: WITH_EMAIL.phone, name: 'Ana Souza', email: WITH_EMAIL.email });
       const res = await own.app.inject({
         method: 'POST',
         url: '/api/auth/forgot-password',
@@ -251,12 +246,10 @@ describe('outbox mailer', () => {
       { mailer: { send: async () => Promise.reject(new Error('smtp down')) } },
     );
     try {
-      await failing.app.repos.accounts.create({
-        role: 'parent',
+      await createAccount(failing.app, {
         phone: WITH_EMAIL.phone,
         name: 'Ana Souza',
         email: WITH_EMAIL.email,
-        passwordHash: await hashPassword('qualquer'),
       });
       const res = await failing.app.inject({
         method: 'POST',

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, json, testApp, type TestApp } from './helper.js';
+import { assertDetail, createAccount, json, testApp, type TestApp } from './helper.js';
 import { systemClock } from '../src/services/clock.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { RateLimiter } from '../src/services/rate-limit.js';
 
 const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
@@ -50,12 +49,7 @@ describe('rate limits of the auth routes', () => {
       RATE_LIMIT_RECOVERY_PER_ADDRESS: '3',
     });
     for (const phone of ['11911111111', '11922222222', '11933333333']) {
-      await t.app.repos.accounts.create({
-        role: 'parent',
-        phone,
-        name: 'Responsável',
-        passwordHash: await hashPassword(PASSWORD),
-      });
+      await createAccount(t.app, { phone, name: 'Responsável' }, PASSWORD);
     }
   });
   after(() => t.close());
