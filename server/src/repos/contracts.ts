@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { ContractRow, Db, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
@@ -36,13 +37,7 @@ export function contractsRepo(db: Db, clock: Clock) {
 
     /** A patient's contracts, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<ContractRow[]> {
-      return (trx ?? db)
-        .selectFrom('contracts')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
+      return newestOfPatient(trx ?? db, 'contracts', patientId);
     },
 
     /** The patient's signed contracts, the latest signature first. */

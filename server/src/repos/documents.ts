@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { DocumentRow, DocumentStatus, Db, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
@@ -58,13 +59,7 @@ export function documentsRepo(db: Db, clock: Clock) {
 
     /** A patient's documents, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<DocumentRow[]> {
-      return (trx ?? db)
-        .selectFrom('documents')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
+      return newestOfPatient(trx ?? db, 'documents', patientId);
     },
 
     async setContract(documentId: string, contractId: string, trx?: Trx): Promise<void> {

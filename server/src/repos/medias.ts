@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { Db, MediaRow, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
@@ -23,13 +24,7 @@ export function mediasRepo(db: Db, clock: Clock) {
 
     /** A patient's photos, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<MediaRow[]> {
-      return (trx ?? db)
-        .selectFrom('medias')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
+      return newestOfPatient(trx ?? db, 'medias', patientId);
     },
 
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {

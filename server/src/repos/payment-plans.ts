@@ -1,16 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db, PaymentPlanRow, Trx } from '../db/types.js';
+import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
-export interface PaymentPlanInput {
-  status: string;
-  forma_pagamento: string;
-  valor_contrato: string | null;
-  parcelas_pagas: number;
-  parcelas_totais: number;
-  proximo_vencimento: string | null;
-}
+/** What the administrator sets of a patient's plan. */
+export type PaymentPlanInput = Omit<PaymentPlansTable, 'id' | 'paciente_id' | 'created_at' | 'updated_at'>;
 
 /** The payment plan record as the API answers it: every column of the row. */
 export function toPaymentPlan(row: PaymentPlanRow) {
