@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app.js';
 import { seedBulk } from '../server/src/db/bulk-seed.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { seedDemo } from '../server/src/db/seed/index.js';
+import { seedDemo } from '../server/src/db/seed.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const CONNECTIONS = 50;

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { DEMO_ACCOUNTS, seedDemo } from './db/seed/index.js';
+import { DEMO_ACCOUNTS, seedDemo } from './db/seed.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();

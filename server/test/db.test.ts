@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { MIGRATIONS } from '../src/db/migrate.js';
-import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed/index.js';
+import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
 import type { Database } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';

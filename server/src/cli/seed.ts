@@ -1,5 +1,5 @@
 import { runCli } from './run.js';
-import { DEMO_ACCOUNTS, seedDemo } from '../db/seed/index.js';
+import { DEMO_ACCOUNTS, seedDemo } from '../db/seed.js';
 
 await runCli(async (db, settings) => {
   const { created } = await seedDemo(db, settings);

@@ -51,7 +51,10 @@ export function consultationsService({
       return toConsultation(row);
     },
 
-    /** Changes the fields given; a slot above the level's count may only be the stored one, sent back after the level was lowered. */
+    /**
+     * Changes the fields given. A slot above the level's count may only be the
+     * stored one, sent back after the level was lowered.
+     */
     async update(id: string, changes: ConsultationChanges) {
       const row = await db.transaction().execute(async (trx) => {
         const current = await repos.consultations.findById(id, trx);
