@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { patientRow } from '../src/repos/patients.js';
 import { fillTemplate } from '../src/services/templates.js';
 
 const EVERY_VARIABLE = [
@@ -24,20 +25,12 @@ const EVERY_VARIABLE = [
   .map((name) => `{{${name}}}`)
   .join('|');
 
-const empty = {
-  nome: 'Lia',
-  idade: 6,
-  nivel: 2,
-  responsavel: 'Rosa',
-  cpf_responsavel: null,
-  rg_responsavel: null,
-  cpf_paciente: null,
-  endereco: null,
-  bairro: null,
-  cidade: null,
-  estado: null,
-  cep: null,
-};
+/** A patient whose optional fields are all null. */
+const empty = patientRow(
+  { guardian_id: 'g', nome: 'Lia', idade: 6, nivel: 2, responsavel: 'Rosa', telefone: '11900000000' },
+  1,
+  '2025-03-05T12:00:00.000Z',
+);
 
 test('template variables: stored text as stored, blanks for null fields, the others left as written', () => {
   const cases: [name: string, patient: Parameters<typeof fillTemplate>[1], expected: string][] = [
