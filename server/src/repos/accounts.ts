@@ -52,15 +52,6 @@ export function accountsRepo(db: Db, clock: Clock) {
     async delete(id: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('accounts').where('id', '=', id).execute();
     },
-
-    /** Deletes an account with its sessions, reset links and push tokens; run it in a transaction. */
-    async deleteWithSignIns(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('sessions').where('account_id', '=', id).execute();
-      await q.deleteFrom('password_resets').where('account_id', '=', id).execute();
-      await q.deleteFrom('push_tokens').where('account_id', '=', id).execute();
-      await q.deleteFrom('accounts').where('id', '=', id).execute();
-    },
   };
 }
 

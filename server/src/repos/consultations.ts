@@ -149,12 +149,8 @@ export function consultationsRepo(db: Db, clock: Clock) {
         .execute();
     },
 
-    /** Deletes a consultation; its photos stay with the patient, untied. */
     async delete(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.updateTable('medias').set({ consulta_id: null }).where('consulta_id', '=', id).execute();
-      await q.deleteFrom('push_reminders').where('consultation_id', '=', id).execute();
-      await q.deleteFrom('consultations').where('id', '=', id).execute();
+      await (trx ?? db).deleteFrom('consultations').where('id', '=', id).execute();
     },
 
     /** Every consultation with `from <= data < to`, earliest first, with its patient. */
@@ -177,12 +173,8 @@ export function consultationsRepo(db: Db, clock: Clock) {
         .execute();
     },
 
-    /** Deletes every consultation of a patient (and their reminders). */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      const ids = q.selectFrom('consultations').select('id').where('paciente_id', '=', patientId);
-      await q.deleteFrom('push_reminders').where('consultation_id', 'in', ids).execute();
-      await q.deleteFrom('consultations').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('consultations').where('paciente_id', '=', patientId).execute();
     },
   };
 }

@@ -76,6 +76,15 @@ export function contractsRepo(db: Db, clock: Clock) {
       return row?.id ?? null;
     },
 
+    /** Deletes the contract that a document writes out, if it was never signed. */
+    async deleteUnsignedOfDocument(documentId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .deleteFrom('contracts')
+        .where('document_id', '=', documentId)
+        .where('signed_at', 'is', null)
+        .execute();
+    },
+
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('contracts').where('paciente_id', '=', patientId).execute();
     },

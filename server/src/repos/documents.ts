@@ -87,23 +87,12 @@ export function documentsRepo(db: Db, clock: Clock) {
       return rows.map((r) => ({ ...r, has_pdf: Number(r.has_pdf) === 1 }));
     },
 
-    /**
-     * Deletes a document with its signature; a contract that this document
-     * writes out and that was never signed goes with it.
-     */
     async delete(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('contracts').where('document_id', '=', id).where('signed_at', 'is', null).execute();
-      await q.deleteFrom('signatures').where('document_id', '=', id).execute();
-      await q.deleteFrom('documents').where('id', '=', id).execute();
+      await (trx ?? db).deleteFrom('documents').where('id', '=', id).execute();
     },
 
-    /** Deletes every document of a patient with their signatures. */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      const ids = q.selectFrom('documents').select('id').where('paciente_id', '=', patientId);
-      await q.deleteFrom('signatures').where('document_id', 'in', ids).execute();
-      await q.deleteFrom('documents').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('documents').where('paciente_id', '=', patientId).execute();
     },
   };
 }

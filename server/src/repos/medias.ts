@@ -27,6 +27,15 @@ export function mediasRepo(db: Db, clock: Clock) {
       return newestOfPatient(trx ?? db, 'medias', patientId);
     },
 
+    /** Unties the photos of a consultation, which stay with the patient. */
+    async untieConsultation(consultationId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .updateTable('medias')
+        .set({ consulta_id: null })
+        .where('consulta_id', '=', consultationId)
+        .execute();
+    },
+
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('medias').where('paciente_id', '=', patientId).execute();
     },

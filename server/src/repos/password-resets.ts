@@ -58,5 +58,9 @@ export function passwordResetsRepo(db: Db, clock: Clock) {
     async delete(id: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('password_resets').where('id', '=', id).execute();
     },
+
+    async deleteByAccount(accountId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('password_resets').where('account_id', '=', accountId).execute();
+    },
   };
 }

@@ -49,11 +49,8 @@ export function paymentPlansRepo(db: Db, clock: Clock) {
       return row;
     },
 
-    /** Deletes the patient's plan and its Pix charges. */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('pix_charges').where('paciente_id', '=', patientId).execute();
-      await q.deleteFrom('payment_plans').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('payment_plans').where('paciente_id', '=', patientId).execute();
     },
   };
 }

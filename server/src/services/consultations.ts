@@ -74,6 +74,8 @@ export function consultationsService({
     async remove(id: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
         if (!(await repos.consultations.findById(id, trx))) throw notFound(CONSULTATION_NOT_FOUND);
+        await repos.medias.untieConsultation(id, trx);
+        await repos.pushReminders.deleteByConsultation(id, trx);
         await repos.consultations.delete(id, trx);
       });
     },

@@ -25,6 +25,8 @@ export function documentsService({ db, repos, settings }: Pick<ServiceDeps, 'db'
         const doc = await repos.documents.findById(id, trx);
         if (!doc) throw notFound(DOCUMENT_NOT_FOUND);
         if (doc.status !== 'pendente') throw conflict(SIGNED_DOCUMENT);
+        await repos.contracts.deleteUnsignedOfDocument(id, trx);
+        await repos.signatures.deleteByDocument(id, trx);
         await repos.documents.delete(id, trx);
       });
     },

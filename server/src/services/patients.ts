@@ -162,16 +162,21 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
     async remove(id: string): Promise<{ guardianRemoved: boolean }> {
       return db.transaction().execute(async (trx) => {
         const patient = await find(id, trx);
+        await repos.pixCharges.deleteByPatient(id, trx);
         await repos.paymentPlans.deleteByPatient(id, trx);
         await repos.contracts.deleteByPatient(id, trx);
+        await repos.signatures.deleteByPatient(id, trx);
         await repos.documents.deleteByPatient(id, trx);
         await repos.medias.deleteByPatient(id, trx);
+        await repos.pushReminders.deleteByPatient(id, trx);
         await repos.consultations.deleteByPatient(id, trx);
         await repos.patients.delete(id, trx);
-        if ((await repos.patients.countByGuardian(patient.guardian_id, trx)) > 0) {
-          return { guardianRemoved: false };
-        }
-        await repos.accounts.deleteWithSignIns(patient.guardian_id, trx);
+        const guardianId = patient.guardian_id;
+        if ((await repos.patients.countByGuardian(guardianId, trx)) > 0) return { guardianRemoved: false };
+        await repos.sessions.deleteForAccount(guardianId, undefined, trx);
+        await repos.passwordResets.deleteByAccount(guardianId, trx);
+        await repos.pushTokens.deleteByAccount(guardianId, trx);
+        await repos.accounts.delete(guardianId, trx);
         return { guardianRemoved: true };
       });
     },
