@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { MIGRATIONS } from '../src/db/migrate.js';
 import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
-import type { Database } from '../src/db/types.js';
+import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';
 import { systemClock } from '../src/services/clock.js';
@@ -146,11 +146,7 @@ describe('demo seed', () => {
       children.map((c) => c.nome),
       ['Lucas Souza', 'Beatriz Souza', 'Miguel Souza'],
     );
-    const [lucas, beatriz, miguel] = children as [
-      (typeof children)[0],
-      (typeof children)[0],
-      (typeof children)[0],
-    ];
+    const [lucas, beatriz, miguel] = children as [PatientRow, PatientRow, PatientRow];
     assert.ok(
       children.every(
         (c) => c.telefone === ana.phone && c.responsavel === ana.name && c.cpf_responsavel && c.endereco,
