@@ -11,11 +11,6 @@ import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, startServer, type TestServer } from './test-server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let server: TestServer;
 let fake: ReturnType<typeof fakeServer> | null = null;
 

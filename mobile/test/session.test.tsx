@@ -12,11 +12,6 @@ import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, startServer, type TestServer } from './test-server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let server: TestServer;
 let fake: ReturnType<typeof fakeServer> | null = null;
 let warn: jest.SpyInstance;
@@ -104,7 +99,7 @@ describe('start-up check', () => {
     await saveToken('slow-token');
     const me = deferred<FakeAnswer>();
     fakeMe(() => me.promise);
-    renderApp(routes, { initialUrl: '/', fakeTimers: true });
+    renderApp(routes, { initialUrl: '/', timers: 'router' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(9900);
     });

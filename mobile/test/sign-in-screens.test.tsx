@@ -13,11 +13,6 @@ import { renderApp, settle } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, resetTokenFor, startServer, type TestServer } from './test-server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const ANA_EMAIL = 'ana@example.com';
 const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
 const LOGIN_FALLBACK = 'Não foi possível entrar. Verifique telefone e senha.';

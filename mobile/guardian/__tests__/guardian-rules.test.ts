@@ -14,10 +14,6 @@ import {
   showsProgress,
 } from '../dashboard-text';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const plan = (forma_pagamento: string | null, status = 'ativo', parcelas_pagas = 0, parcelas_totais = 1) => ({
   forma_pagamento,
   status,
