@@ -1,61 +1,19 @@
 import { useState } from 'react';
 
-import { savePaymentPlan, type PaymentPlan, type PaymentPlanInput } from '@/api/payments';
-import { isCompleteDate, isRealDate, localDateToISO, maskDate, maskTwoDigits } from '@/ui/masks';
+import { savePaymentPlan, type PaymentPlan } from '@/api/payments';
+import { DATE_INPUT, TWO_DIGITS_INPUT } from '@/ui/inputs';
 
-import { calendarDateText } from './date-fields';
+import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
 import { PAYMENT_METHODS } from './plan-labels';
-import { Chip, ChipRow, Field, Sheet } from './sheet';
-
-export const UNREAL_DUE_DATE =
-  'A data do próximo vencimento não existe. Confira dia, mês e ano (DD/MM/AAAA).';
-export const PAID_ABOVE_TOTAL = 'As parcelas pagas não podem passar do total de parcelas.';
-
-const PLAN_STATUSES = ['ativo', 'atrasado'] as const;
-
-export type PlanForm = {
-  status: string;
-  forma: string;
-  valor: string;
-  pagas: string;
-  totais: string;
-  vencimento: string;
-};
-
-export function planFormOf(plan: PaymentPlan | null | undefined): PlanForm {
-  return {
-    status: plan?.status ?? 'ativo',
-    forma: plan?.forma_pagamento ?? 'carne',
-    valor: plan?.valor_contrato ?? '',
-    pagas: plan ? String(plan.parcelas_pagas) : '0',
-    totais: plan ? String(plan.parcelas_totais) : '12',
-    vencimento: calendarDateText(plan?.proximo_vencimento),
-  };
-}
-
-/**
- * The whole plan as it is sent, with the instalment rules of each method applied, or the
- * message of the "Atenção" alert.
- */
-export function planInputOf(patientId: string, form: PlanForm): PaymentPlanInput | { problem: string } {
-  const booklet = form.forma === 'carne';
-  const instalments = booklet || form.forma === 'credito';
-  if (booklet && isCompleteDate(form.vencimento) && !isRealDate(form.vencimento))
-    return { problem: UNREAL_DUE_DATE };
-  const totais = instalments ? Number(form.totais) || 12 : 1;
-  const pagas = booklet ? Number(form.pagas) || 0 : totais;
-  if (pagas > totais) return { problem: PAID_ABOVE_TOTAL };
-  return {
-    paciente_id: patientId,
-    status: form.status,
-    forma_pagamento: form.forma,
-    valor_contrato: form.valor.trim() || null,
-    parcelas_pagas: pagas,
-    parcelas_totais: totais,
-    proximo_vencimento: booklet ? localDateToISO(form.vencimento) : null,
-  };
-}
+import {
+  hasInstalments,
+  isBooklet,
+  PLAN_STATUSES,
+  planFormOf,
+  planInputOf,
+  type PlanForm,
+} from './plan-rules';
 
 type Props = {
   visible: boolean;
@@ -82,9 +40,9 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
       },
     );
 
-  const booklet = form.forma === 'carne';
+  const booklet = isBooklet(form.forma);
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Editar plano"
@@ -94,9 +52,9 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
       cancelTestID="cancel-payment"
       saveTestID="save-payment"
     >
-      <ChipRow label="Status">
+      <ChoiceRow label="Status">
         {PLAN_STATUSES.map((status) => (
-          <Chip
+          <ChoiceChip
             key={status}
             label={status}
             selected={form.status === status}
@@ -104,10 +62,10 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
             testID={`payment-status-${status}`}
           />
         ))}
-      </ChipRow>
-      <ChipRow label="Forma de pagamento">
+      </ChoiceRow>
+      <ChoiceRow label="Forma de pagamento">
         {PAYMENT_METHODS.map((m) => (
-          <Chip
+          <ChoiceChip
             key={m.value}
             label={m.label}
             selected={form.forma === m.value}
@@ -115,8 +73,8 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
             testID={`payment-method-${m.value}`}
           />
         ))}
-      </ChipRow>
-      <Field
+      </ChoiceRow>
+      <FormField
         label="Valor contratado"
         testID="payment-valor"
         value={form.valor}
@@ -124,36 +82,32 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
         placeholder="Ex: R$ 1.326,00"
       />
       {booklet ? (
-        <Field
+        <FormField
           label="Parcelas pagas"
           testID="payment-pagas"
           value={form.pagas}
-          onChangeText={(text) => set('pagas')(maskTwoDigits(text))}
-          keyboardType="number-pad"
-          maxLength={2}
+          onChangeText={set('pagas')}
+          {...TWO_DIGITS_INPUT}
         />
       ) : null}
-      {booklet || form.forma === 'credito' ? (
-        <Field
+      {hasInstalments(form.forma) ? (
+        <FormField
           label={booklet ? 'Parcelas totais' : 'Parcelamento no cartão'}
           testID="payment-totais"
           value={form.totais}
-          onChangeText={(text) => set('totais')(maskTwoDigits(text))}
-          keyboardType="number-pad"
-          maxLength={2}
+          onChangeText={set('totais')}
+          {...TWO_DIGITS_INPUT}
         />
       ) : null}
       {booklet ? (
-        <Field
+        <FormField
           label="Próximo vencimento"
           testID="payment-vencimento"
           value={form.vencimento}
-          onChangeText={(text) => set('vencimento')(maskDate(text))}
-          placeholder="DD/MM/AAAA"
-          keyboardType="number-pad"
-          maxLength={10}
+          onChangeText={set('vencimento')}
+          {...DATE_INPUT}
         />
       ) : null}
-    </Sheet>
+    </FormSheet>
   );
 }

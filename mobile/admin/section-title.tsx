@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '@/ui/icons';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
-
-import type { IconName } from './circle-button';
 
 type Pill = { label: string; icon: IconName; onPress: () => void; testID: string; disabled?: boolean };
 

@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardPayment, DashboardSummary } from '@/api/dashboard';
 import type { DocumentRecord } from '@/api/documents';
 import { Button } from '@/ui/button';
-import { formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
+import { capitalizeWords, formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
+import type { IconName } from '@/ui/icons';
 import { CloudMark } from '@/ui/logos';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 import { ChildSelector } from './child-selector';
 import {
-  capitalizeWords,
   dashboardPaymentHint,
   firstName,
   paymentMethodTitle,
@@ -20,8 +20,6 @@ import {
   progressPercent,
   showsProgress,
 } from './dashboard-text';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.sectionTitle}>{children}</Text>;

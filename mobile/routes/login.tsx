@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { serverTextOr, toFailure } from '@/session/api';
 import { ADMIN_ROLE, useAuth } from '@/session/auth';
 import { Button } from '@/ui/button';
 import { FormCard } from '@/ui/form-card';
+import type { IconName } from '@/ui/icons';
 import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
@@ -17,8 +18,6 @@ import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 const MISSING_FIELDS = 'Preencha telefone e senha.';
 const LOGIN_FAILED = 'Não foi possível entrar. Verifique telefone e senha.';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export default function LoginScreen() {
   const { login } = useAuth();

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { IconName } from './icons';
 import { colors, fonts, radius, shadow, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The white card that holds a sign-in form. */
 export function FormCard({ testID, children }: { testID?: string; children: ReactNode }) {

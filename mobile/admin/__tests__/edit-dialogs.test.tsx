@@ -22,8 +22,8 @@ import {
 import { deferred, type FakeAnswer } from '@/test/fake-adapter';
 import { settle } from '@/test/render';
 
-import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../edit-patient-modal';
-import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../edit-payment-modal';
+import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../patient-fields';
+import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../plan-rules';
 
 setupAdminServer();
 silenceAlerts();

@@ -3,7 +3,6 @@ import { formatExpiry, isLocked } from '@/session/lock-overlay';
 import { currentChild, isUpcomingSoon, markedChildId, SOON_MS, soonSibling } from '../children';
 import { canConfirm, splitConsultations } from '../consultations-split';
 import {
-  capitalizeWords,
   dashboardPaymentHint,
   firstName,
   newestPhotoDate,
@@ -82,11 +81,6 @@ describe('the dashboard texts', () => {
     ['Ana', 'Ana'],
   ])('greets %s as %s', (full, first) => {
     expect(firstName(full)).toBe(first);
-  });
-
-  it('capitalises each word of a weekday', () => {
-    expect(capitalizeWords('quarta-feira')).toBe('Quarta-feira');
-    expect(capitalizeWords('sábado de manhã')).toBe('Sábado De Manhã');
   });
 });
 
