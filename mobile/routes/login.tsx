@@ -14,7 +14,7 @@ import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
 import { TextField } from '@/ui/text-field';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, shadow, spacing, touch } from '@/ui/theme';
 
 const MISSING_FIELDS = 'Preencha telefone e senha.';
 const LOGIN_FAILED = 'Não foi possível entrar. Verifique telefone e senha.';
@@ -141,7 +141,7 @@ function ContactButton({ icon, label, url }: { icon: IconName; label: string; ur
       onPress={() => {
         Linking.openURL(url).catch(() => undefined);
       }}
-      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.contact, pressed && touch.pressed]}
     >
       <Ionicons name={icon} size={22} color={colors.lavenderDark} />
     </Pressable>
@@ -200,7 +200,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...shadow.soft,
   },
-  pressed: { opacity: 0.85 },
   footer: {
     fontFamily: fonts.body,
     fontSize: 12,

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, shadow, spacing, touch } from './theme';
 
@@ -9,11 +16,13 @@ import { colors, radius, shadow, spacing, touch } from './theme';
  */
 export type CardVariant = 'soft' | 'rounded' | 'raised';
 
-type Props = {
+export type CardProps = {
   variant?: CardVariant;
   /** Makes the whole card one button that dims while pressed. */
   onPress?: () => void;
   selected?: boolean;
+  /** The role of a card that is not a button (an alert, say). */
+  accessibilityRole?: AccessibilityRole;
   /** Layout of the content and the card's place (padding, gap, margins…). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -21,11 +30,19 @@ type Props = {
 };
 
 /** A white card of the theme. */
-export function Card({ variant = 'soft', onPress, selected, style, testID, children }: Props) {
+export function Card({
+  variant = 'soft',
+  onPress,
+  selected,
+  accessibilityRole,
+  style,
+  testID,
+  children,
+}: CardProps) {
   const look = [styles.base, styles[variant], style];
   if (!onPress) {
     return (
-      <View testID={testID} style={look}>
+      <View testID={testID} accessibilityRole={accessibilityRole} style={look}>
         {children}
       </View>
     );

@@ -2,15 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Card } from './card';
 import type { IconName } from './icons';
-import { colors, fonts, radius, shadow, spacing } from './theme';
+import { colors, fonts, spacing } from './theme';
 
 /** The white card that holds a sign-in form. */
 export function FormCard({ testID, children }: { testID?: string; children: ReactNode }) {
   return (
-    <View testID={testID} style={styles.card}>
+    <Card variant="raised" testID={testID} style={styles.card}>
       {children}
-    </View>
+    </Card>
   );
 }
 
@@ -38,14 +39,7 @@ export function FormHeader({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-    ...shadow.card,
-  },
+  card: { marginTop: spacing.xl, gap: spacing.sm },
   header: { alignItems: 'center', gap: spacing.md },
   badge: {
     width: 72,
