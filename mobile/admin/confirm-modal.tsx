@@ -33,7 +33,7 @@ export function ConfirmModal({
           label="Confirmar"
           variant="danger"
           onPress={() => pending?.action()}
-          style={styles.action}
+          style={[styles.action, styles.confirm]}
           testID="confirm-ok"
         />
       </View>
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   action: { flex: 1 },
+  // Without side padding "Confirmar" takes the narrower share of the row, beside "Cancelar".
+  confirm: { paddingHorizontal: 0 },
   keyCircle: {
     alignSelf: 'center',
     width: 60,
