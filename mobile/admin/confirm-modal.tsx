@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/button';
 import { colors, fonts, spacing } from '@/ui/theme';
 
-import { DialogCard } from './dialog-kit';
+import { DialogActions, DialogCard } from './dialog-kit';
 
 /** A question waiting on the page: its texts and what "Confirmar" runs. */
 export type PendingConfirm = { title: string; message: string; action: () => void };
@@ -21,22 +21,17 @@ export function ConfirmModal({
     <DialogCard visible={pending !== null} onClose={onCancel} testID="confirm-modal">
       <Text style={styles.title}>{pending?.title}</Text>
       <Text style={styles.message}>{pending?.message}</Text>
-      <View style={styles.actions}>
-        <Button
-          label="Cancelar"
-          variant="outline"
-          onPress={onCancel}
-          style={styles.action}
-          testID="confirm-cancel"
-        />
-        <Button
-          label="Confirmar"
-          variant="danger"
-          onPress={() => pending?.action()}
-          style={[styles.action, styles.confirm]}
-          testID="confirm-ok"
-        />
-      </View>
+      <DialogActions
+        onCancel={onCancel}
+        cancelTestID="confirm-cancel"
+        action={{
+          label: 'Confirmar',
+          variant: 'danger',
+          onPress: () => pending?.action(),
+          style: styles.confirm,
+          testID: 'confirm-ok',
+        }}
+      />
     </DialogCard>
   );
 }
@@ -70,8 +65,6 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   centred: { textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  action: { flex: 1 },
   // Without side padding "Confirmar" takes the narrower share of the row, beside "Cancelar".
   confirm: { paddingHorizontal: 0 },
   keyCircle: {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,26 +46,44 @@ export function FormSheet({
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={styles.title}>{title}</Text>
             {children}
-            <View style={styles.actions}>
-              <Button
-                label="Cancelar"
-                variant="outline"
-                onPress={onClose}
-                style={styles.action}
-                testID={cancelTestID}
-              />
-              <Button
-                label="Salvar"
-                onPress={onSave}
-                loading={saving}
-                style={styles.action}
-                testID={saveTestID}
-              />
-            </View>
+            <DialogActions
+              onCancel={onClose}
+              cancelTestID={cancelTestID}
+              action={{ label: 'Salvar', onPress: onSave, loading: saving, testID: saveTestID }}
+            />
           </ScrollView>
         </View>
       </View>
     </Modal>
+  );
+}
+
+type Action = Pick<
+  ComponentProps<typeof Button>,
+  'label' | 'onPress' | 'loading' | 'variant' | 'style' | 'testID'
+>;
+
+/** "Cancelar" (outline) and the dialog's own action, side by side under its content. */
+export function DialogActions({
+  onCancel,
+  cancelTestID,
+  action: { style, ...action },
+}: {
+  onCancel: () => void;
+  cancelTestID?: string;
+  action: Action;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Button
+        label="Cancelar"
+        variant="outline"
+        onPress={onCancel}
+        style={styles.action}
+        testID={cancelTestID}
+      />
+      <Button {...action} style={[styles.action, style]} />
+    </View>
   );
 }
 

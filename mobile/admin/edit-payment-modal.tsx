@@ -1,19 +1,11 @@
 import { useState } from 'react';
 
 import { savePaymentPlan, type PaymentPlan } from '@/api/payments';
-import { DATE_INPUT, TWO_DIGITS_INPUT } from '@/ui/inputs';
 
 import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
 import { PAYMENT_METHODS } from './plan-labels';
-import {
-  hasInstalments,
-  isBooklet,
-  PLAN_STATUSES,
-  planFormOf,
-  planInputOf,
-  type PlanForm,
-} from './plan-rules';
+import { INSTALMENT_FIELDS, PLAN_STATUSES, planFormOf, planInputOf, type PlanForm } from './plan-rules';
 
 type Props = {
   visible: boolean;
@@ -40,7 +32,6 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
       },
     );
 
-  const booklet = isBooklet(form.forma);
   return (
     <FormSheet
       visible={visible}
@@ -81,33 +72,17 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
         onChangeText={set('valor')}
         placeholder="Ex: R$ 1.326,00"
       />
-      {booklet ? (
-        <FormField
-          label="Parcelas pagas"
-          testID="payment-pagas"
-          value={form.pagas}
-          onChangeText={set('pagas')}
-          {...TWO_DIGITS_INPUT}
-        />
-      ) : null}
-      {hasInstalments(form.forma) ? (
-        <FormField
-          label={booklet ? 'Parcelas totais' : 'Parcelamento no cartão'}
-          testID="payment-totais"
-          value={form.totais}
-          onChangeText={set('totais')}
-          {...TWO_DIGITS_INPUT}
-        />
-      ) : null}
-      {booklet ? (
-        <FormField
-          label="Próximo vencimento"
-          testID="payment-vencimento"
-          value={form.vencimento}
-          onChangeText={set('vencimento')}
-          {...DATE_INPUT}
-        />
-      ) : null}
+      {INSTALMENT_FIELDS.filter((field) => field.shownFor(form.forma)).map(
+        ({ key, label, shownFor: _shownFor, ...input }) => (
+          <FormField
+            key={key}
+            label={label(form.forma)}
+            value={form[key]}
+            onChangeText={set(key)}
+            {...input}
+          />
+        ),
+      )}
     </FormSheet>
   );
 }

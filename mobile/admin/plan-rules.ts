@@ -1,4 +1,5 @@
 import type { PaymentPlan, PaymentPlanInput } from '@/api/payments';
+import { DATE_INPUT, TWO_DIGITS_INPUT, type FieldInput } from '@/ui/inputs';
 import { isCompleteDate, isRealDate, localDateToISO } from '@/ui/masks';
 
 import { calendarDateText } from './date-fields';
@@ -27,6 +28,36 @@ export const isBooklet = (method: string) => method === 'carne';
 
 /** A booklet and a credit card are paid in instalments; every other method at once. */
 export const hasInstalments = (method: string) => isBooklet(method) || method === 'credito';
+
+/** The fields of the instalments, each shown only for the methods that have it. */
+export const INSTALMENT_FIELDS: (FieldInput & {
+  key: 'pagas' | 'totais' | 'vencimento';
+  testID: string;
+  label: (method: string) => string;
+  shownFor: (method: string) => boolean;
+})[] = [
+  {
+    key: 'pagas',
+    testID: 'payment-pagas',
+    label: () => 'Parcelas pagas',
+    shownFor: isBooklet,
+    ...TWO_DIGITS_INPUT,
+  },
+  {
+    key: 'totais',
+    testID: 'payment-totais',
+    label: (method) => (isBooklet(method) ? 'Parcelas totais' : 'Parcelamento no cartão'),
+    shownFor: hasInstalments,
+    ...TWO_DIGITS_INPUT,
+  },
+  {
+    key: 'vencimento',
+    testID: 'payment-vencimento',
+    label: () => 'Próximo vencimento',
+    shownFor: isBooklet,
+    ...DATE_INPUT,
+  },
+];
 
 /** The form of a stored plan, or of a new plan when there is none. */
 export function planFormOf(plan: PaymentPlan | null | undefined): PlanForm {

@@ -14,14 +14,13 @@ import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
 import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
 import { renderApp, settle } from '@/test/render';
-import { DEMO, startServer, type TestServer } from '@/test/test-server';
+import { DEMO, startAppServer, type TestServer } from '@/test/test-server';
 
 export type AdminServer = TestServer & { token: string };
 
 /** Starts the server with the demo clinic, points the app's client at it and signs the administrator in. */
 export async function startAdminServer(): Promise<AdminServer> {
-  const server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
+  const server = await startAppServer();
   const { data } = await api.post<{ token: string }>('/auth/login', {
     phone: DEMO.admin,
     password: DEMO.password,

@@ -10,17 +10,11 @@ import { loadToken, saveToken } from '@/session/token-store';
 import { deferred, fakeServer, type FakeAnswer } from './fake-adapter';
 import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
-import { DEMO, startServer, type TestServer } from './test-server';
+import { DEMO, setupServer } from './test-server';
 
-let server: TestServer;
+setupServer();
 let fake: ReturnType<typeof fakeServer> | null = null;
 let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
-});
-afterAll(() => server.stop());
 
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

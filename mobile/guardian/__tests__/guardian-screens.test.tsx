@@ -15,12 +15,11 @@ import PagamentoScreen from '@/routes/(tabs)/pagamento';
 import PerfilScreen from '@/routes/(tabs)/perfil';
 import FilhosScreen from '@/routes/filhos';
 import { ACTIVE_CHILD_KEY } from '@/session/active-child';
-import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
 import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
 import { renderApp } from '@/test/render';
 import { secureItems } from '@/test/secure-store-fake';
-import { DEMO, startServer, type TestServer } from '@/test/test-server';
+import { DEMO, setupServer } from '@/test/test-server';
 import { colors, LOCK_RED } from '@/ui/theme';
 
 // Waits run on the router's fake clock, which moves much faster than the real server answers:
@@ -41,7 +40,7 @@ const routes = {
   'assinar/[id]': Signing,
 };
 
-let server: TestServer;
+const server = setupServer();
 let guardianToken: string;
 let adminToken: string;
 let lucas: string;
@@ -77,13 +76,10 @@ async function lucasVisits() {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
   [guardianToken, adminToken] = await Promise.all([signIn(DEMO.guardian), signIn(DEMO.admin)]);
   const children = await call<ChildSummary[]>(guardianToken, 'GET', '/parent/patients');
   [lucas, beatriz, miguel] = children.map((c) => c.id);
 });
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   await saveToken(guardianToken);
