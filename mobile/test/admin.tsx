@@ -14,7 +14,7 @@ import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
 import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
 import { renderApp, settle } from '@/test/render';
-import { DEMO, startAppServer, type TestServer } from '@/test/test-server';
+import { DEMO, setupServer, startAppServer, type TestServer } from '@/test/test-server';
 
 export type AdminServer = TestServer & { token: string };
 
@@ -35,11 +35,7 @@ export async function startAdminServer(): Promise<AdminServer> {
  * returned server is filled in by the file's first hook.
  */
 export function setupAdminServer(): AdminServer {
-  const server = {} as AdminServer;
-  beforeAll(async () => {
-    Object.assign(server, await startAdminServer());
-  }, 60_000);
-  afterAll(() => server.stop());
+  const server = setupServer(startAdminServer);
   beforeEach(() => saveToken(server.token));
   return server;
 }

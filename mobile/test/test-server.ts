@@ -85,13 +85,16 @@ export async function startAppServer(): Promise<TestServer> {
 }
 
 /**
- * The server of a file of tests: started before them with the app's client pointed at it,
- * stopped after them. The returned server is filled in by the file's first hook.
+ * The server of a file of tests: started by `start` before them (by default with the app's
+ * client pointed at it), stopped after them. The returned server is filled in by the file's
+ * first hook.
  */
-export function setupServer(): TestServer {
+export function setupServer<S extends TestServer>(start: () => Promise<S>): S;
+export function setupServer(): TestServer;
+export function setupServer(start: () => Promise<TestServer> = startAppServer): TestServer {
   const server = {} as TestServer;
   beforeAll(async () => {
-    Object.assign(server, await startAppServer());
+    Object.assign(server, await start());
   }, 60_000);
   afterAll(() => server.stop());
   return server;
