@@ -32,9 +32,18 @@ export function FormHeader({
       <View style={styles.badge}>
         <Ionicons name={icon} size={32} color={colors.lavenderDark} />
       </View>
+      <FormTexts title={title} text={text} />
+    </View>
+  );
+}
+
+/** A form's centred title and the line under it. */
+export function FormTexts({ title, text }: { title: string; text: string }) {
+  return (
+    <>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>
-    </View>
+    </>
   );
 }
 
