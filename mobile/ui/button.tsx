@@ -44,6 +44,8 @@ const CIRCLE_TONES = {
 
 export type CircleTone = keyof typeof CIRCLE_TONES;
 
+const CIRCLE_SIZE = 40;
+
 type Props = {
   label: string;
   onPress?: () => void;
@@ -61,10 +63,13 @@ type Props = {
   testID?: string;
 };
 
-function lookOf({ variant = 'primary', color, tone = 'paper', size = 40 }: Props, inactive: boolean): Look {
+function lookOf(
+  { variant = 'primary', color, tone = 'paper', size = CIRCLE_SIZE }: Props,
+  inactive: boolean,
+): Look {
   if (variant === 'pill') {
-    const tone = inactive ? colors.textMuted : (color ?? colors.primaryDark);
-    return { box: { ...styles.pill, borderColor: tone }, label: tone, spinner: color ?? colors.primaryDark };
+    const ink = inactive ? colors.textMuted : (color ?? colors.primaryDark);
+    return { box: { ...styles.pill, borderColor: ink }, label: ink, spinner: color ?? colors.primaryDark };
   }
   if (variant === 'circle') {
     const { background, icon } = CIRCLE_TONES[tone];
@@ -91,7 +96,7 @@ export function Button(props: Props) {
   } = props;
   const inactive = disabled || loading;
   const look = lookOf(props, inactive);
-  const iconSize = variant === 'circle' ? Math.round((props.size ?? 40) * 0.48) : 18;
+  const iconSize = variant === 'circle' ? Math.round((props.size ?? CIRCLE_SIZE) * 0.48) : 18;
   const iconWidget =
     typeof icon === 'string' ? <Ionicons name={icon as IconName} size={iconSize} color={look.label} /> : icon;
 
