@@ -1,16 +1,20 @@
 // Latency and throughput of the guardian's dashboard read at 50 connections on a file
 // database seeded with 2,000 patients, beside a bare Fastify route that answers the same
 // bytes, in the same run; then the administrator's patient list with 5,000 patients.
+// Each server runs in a process of its own (targets/server-api.ts); this process only loads.
 // Run: npm run bench server-api
-import { mkdtempSync, rmSync } from 'node:fs';
+// SERVER_API_BASELINE=<another checkout, installed> also loads that checkout's server on the
+// same database, to compare two versions of the server in one run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 
-import { buildApp } from '../server/src/app.js';
 import { seedBulk } from '../server/src/db/bulk-seed.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -20,13 +24,32 @@ import { loadSettings } from '../server/src/settings.js';
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const PASSWORD = 'bench-password';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
 
-type Result = { p50: number; p99: number; rps: number; bytes: number };
+/** Starts one target server in its own process; resolves once it listens. */
+function startTarget(args: string[]): Promise<{ base: string; stop: () => void }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'targets', 'server-api.ts'), ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`target ${args[0]} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      const { base } = JSON.parse(line) as { base: string };
+      resolve({ base, stop: () => child.stdin!.end() });
+    });
+  });
+}
+
+type Result = { mean: number; p50: number; p99: number; rps: number; bytes: number };
 
 async function load(url: string, headers: Record<string, string>): Promise<Result> {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return {
+    mean: r.latency.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
     rps: r.requests.average,
@@ -72,9 +95,10 @@ async function medianLatency(url: string, headers: Record<string, string>, runs 
 }
 
 const fmt = (r: Result) =>
-  `median ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.rps.toFixed(0)} req/s (${r.bytes.toFixed(0)} B each)`;
+  `mean ${r.mean.toFixed(2)} ms, median ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.rps.toFixed(0)} req/s (${r.bytes.toFixed(0)} B each)`;
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-bench-'));
+const stops: (() => void)[] = [];
 try {
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -87,27 +111,37 @@ try {
   await seedDemo(db, settings);
   await seedBulk(db, { patients: 2000 - 8, password: PASSWORD });
 
-  const app = await buildApp(settings, { db });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const app = await startTarget(['app', repo, dataDir, PASSWORD]);
+  stops.push(app.stop);
+  const base = app.base;
   const auth = { authorization: `Bearer ${await login(base, '11911111111')}` };
   const children = (await (await fetch(`${base}/api/parent/patients`, { headers: auth })).json()) as {
     id: string;
   }[];
-  const dashboardUrl = `${base}/api/parent/dashboard?patient_id=${children[0].id}`;
-  const sameBytes = await (await fetch(dashboardUrl, { headers: auth })).text();
+  const dashboardPath = `/api/parent/dashboard?patient_id=${children[0].id}`;
+  const dashboardUrl = `${base}${dashboardPath}`;
+  const bytesFile = path.join(dataDir, 'dashboard.json');
+  writeFileSync(bytesFile, await (await fetch(dashboardUrl, { headers: auth })).text());
 
-  const bare = Fastify();
-  bare.get('/dashboard', async (_req, reply) =>
-    reply.type('application/json; charset=utf-8').send(sameBytes),
-  );
-  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await startTarget(['bare', bytesFile]);
+  stops.push(bare.stop);
+  const baselineTree = process.env.SERVER_API_BASELINE?.trim();
+  const baseline = baselineTree ? await startTarget(['app', baselineTree, dataDir, PASSWORD]) : null;
+  if (baseline) stops.push(baseline.stop);
+  const baselineAuth = baseline
+    ? { authorization: `Bearer ${await login(baseline.base, '11911111111')}` }
+    : null;
 
-  await load(`${bareBase}/dashboard`, {}); // warm-up of the load generator itself
-  const floor = await load(`${bareBase}/dashboard`, auth);
+  await load(`${bare.base}/dashboard`, {}); // warm-up of the load generator itself
+  if (baseline) await load(`${baseline.base}${dashboardPath}`, baselineAuth!); // and of both servers
+  await load(dashboardUrl, auth);
+  const floor = await load(`${bare.base}/dashboard`, auth);
   const dash = await load(dashboardUrl, auth);
+  const before = baseline ? await load(`${baseline.base}${dashboardPath}`, baselineAuth!) : null;
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each, 2,000 patients on SQLite (file, WAL)`);
   console.log(`bare Fastify, same bytes:  ${fmt(floor)}`);
   console.log(`GET /api/parent/dashboard: ${fmt(dash)}`);
+  if (before) console.log(`the same, baseline server: ${fmt(before)}`);
 
   await seedBulk(db, { patients: 3000, password: PASSWORD });
   const adminAuth = { authorization: `Bearer ${await login(base, '11900000000')}` };
@@ -120,13 +154,16 @@ try {
     `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB; ` +
       `gzip: median ${gz.median.toFixed(1)} ms, ${(gz.size / 1024).toFixed(0)} KiB on the wire`,
   );
+  if (before) {
+    console.log(
+      `ratio dashboard/baseline: mean latency ${(dash.mean / before.mean).toFixed(2)}, throughput ${(dash.rps / before.rps).toFixed(2)}`,
+    );
+  }
   console.log(
-    `ratio dashboard/bare: p50 ${(dash.p50 / floor.p50).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`,
+    `ratio dashboard/bare: mean latency ${(dash.mean / floor.mean).toFixed(2)}, throughput ${(floor.rps / dash.rps).toFixed(2)}`,
   );
-
-  await bare.close();
-  await app.close();
   await db.destroy();
 } finally {
+  for (const stop of stops) stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setup-fetch.js'],
+  setupFiles: ['<rootDir>/test/setup-fetch.js', '<rootDir>/test/setup-storage.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Suites start a real server in a child process; under load that takes more than 5 s.
   testTimeout: 30000,

@@ -4,8 +4,8 @@ import { useCreateConsultation } from '@/api/consultations';
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant } from './date-fields';
+import { FormField, FormSheet } from './dialog-kit';
 import { useDialogSave } from './dialog-state';
-import { Field, Sheet } from './sheet';
 
 type Props = {
   visible: boolean;
@@ -44,7 +44,7 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
     );
 
   return (
-    <Sheet
+    <FormSheet
       visible={visible}
       onClose={onClose}
       title="Nova consulta"
@@ -56,7 +56,7 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
     >
       <SlotChips prefix="new-consulta" nivel={patientNivel} slot={slot} onSelect={setSlot} />
       <AppointmentFields prefix="new-consulta" date={date} time={time} onDate={setDate} onTime={setTime} />
-      <Field
+      <FormField
         label="Observações"
         testID="new-consulta-obs"
         value={obs}
@@ -64,6 +64,6 @@ export function AddConsultaModal({ visible, onClose, patientId, patientNivel, on
         placeholder="Ex.: Profilaxia e aplicação de flúor"
         multiline
       />
-    </Sheet>
+    </FormSheet>
   );
 }

@@ -1,7 +1,7 @@
-import { maskDate, maskTime } from '@/ui/masks';
+import { DATE_INPUT, TIME_INPUT } from '@/ui/inputs';
 
 import { slotCount } from './cycle';
-import { Chip, ChipRow, Field } from './sheet';
+import { ChoiceChip, ChoiceRow, FormField } from './dialog-kit';
 
 /** "Data" and "Horário" of a consultation dialog, masked as typed; ids `<prefix>-date` and `<prefix>-time`. */
 export function AppointmentFields({
@@ -19,23 +19,13 @@ export function AppointmentFields({
 }) {
   return (
     <>
-      <Field
-        label="Data"
-        testID={`${prefix}-date`}
-        value={date}
-        onChangeText={(text) => onDate(maskDate(text))}
-        placeholder="DD/MM/AAAA"
-        keyboardType="number-pad"
-        maxLength={10}
-      />
-      <Field
+      <FormField label="Data" testID={`${prefix}-date`} value={date} onChangeText={onDate} {...DATE_INPUT} />
+      <FormField
         label="Horário"
         testID={`${prefix}-time`}
         value={time}
-        onChangeText={(text) => onTime(maskTime(text))}
-        placeholder="HH:MM"
-        keyboardType="number-pad"
-        maxLength={5}
+        onChangeText={onTime}
+        {...TIME_INPUT}
       />
     </>
   );
@@ -55,9 +45,9 @@ export function SlotChips({
 }) {
   const n = slotCount(nivel);
   return (
-    <ChipRow label="Sessão do Sorrilo">
+    <ChoiceRow label="Sessão do Sorrilo">
       {Array.from({ length: n }, (_, i) => i + 1).map((k) => (
-        <Chip
+        <ChoiceChip
           key={k}
           label={`${k}ª de ${n}`}
           selected={slot === k}
@@ -65,6 +55,6 @@ export function SlotChips({
           testID={`${prefix}-slot-${k}`}
         />
       ))}
-    </ChipRow>
+    </ChoiceRow>
   );
 }

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
 import { formatDateBR, timeBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, spacing } from '@/ui/theme';
 
-import { CircleButton } from './circle-button';
 import { slotCount } from './cycle';
 import { CycleProgress } from './cycle-progress';
 import { EmptyBox, SectionTitle } from './section-title';
@@ -22,7 +23,7 @@ type CardProps = {
 
 const ConsultaCard = memo(function ConsultaCard({ consulta, slots, onStatus, onEdit, onDelete }: CardProps) {
   return (
-    <View testID={`consulta-${consulta.id}`} style={styles.card}>
+    <Card testID={`consulta-${consulta.id}`} style={styles.card}>
       <View style={styles.top}>
         <View style={styles.when}>
           <Text style={styles.date}>
@@ -46,27 +47,27 @@ const ConsultaCard = memo(function ConsultaCard({ consulta, slots, onStatus, onE
           onChange={(s) => onStatus(consulta.id, s)}
         />
         <View style={styles.icons}>
-          <CircleButton
+          <Button
+            variant="circle"
+            tone="lavender"
+            size={34}
             testID={`edit-consulta-${consulta.id}`}
             icon="create-outline"
             label="Registrar consulta"
-            size={34}
-            background={colors.lavenderLight}
-            color={colors.lavenderDark}
             onPress={() => onEdit(consulta)}
           />
-          <CircleButton
+          <Button
+            variant="circle"
+            tone="danger"
+            size={34}
             testID={`delete-consulta-${consulta.id}`}
             icon="trash-outline"
             label="Remover consulta"
-            size={34}
-            background={colors.errorBg}
-            color={ERROR_RED}
             onPress={() => onDelete(consulta)}
           />
         </View>
       </View>
-    </View>
+    </Card>
   );
 });
 
@@ -108,14 +109,7 @@ export function ConsultationsSection({ consultas, nivel, onAdd, onStatus, onEdit
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-    ...shadow.soft,
-  },
+  card: { marginBottom: spacing.md, gap: spacing.sm },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   when: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   date: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },

@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { Card } from '@/ui/card';
+import type { IconName } from '@/ui/icons';
+import { colors, fonts, spacing } from '@/ui/theme';
 
-import type { IconName } from './circle-button';
 import { latestPerSlot } from './cycle';
 
 type SlotLook = { fill: string; ink: string; outline: boolean; icon: IconName | null; label: string };
@@ -58,7 +59,7 @@ export function CycleProgress({
 }) {
   const slots = latestPerSlot(consultas, nivel);
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.title}>Ciclo</Text>
       <View style={styles.row}>
         {slots.map((consulta, i) => {
@@ -84,18 +85,12 @@ export function CycleProgress({
           );
         })}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    ...shadow.soft,
-  },
+  card: { marginBottom: spacing.md },
   title: {
     fontFamily: fonts.bodyBold,
     fontSize: 11,

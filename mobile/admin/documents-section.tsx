@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentRecord } from '@/api/documents';
-import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { colors, fonts, spacing } from '@/ui/theme';
 
-import { CircleButton } from './circle-button';
 import { EmptyBox, SectionTitle } from './section-title';
 
 type Props = {
@@ -21,7 +22,7 @@ export function DocumentsSection({ documents, onOpen, onDelete }: Props) {
         <EmptyBox text="Nenhum documento solicitado." />
       ) : (
         documents.map((doc) => (
-          <View key={doc.id} testID={`doc-${doc.id}`} style={styles.card}>
+          <Card key={doc.id} testID={`doc-${doc.id}`} style={styles.card}>
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={1}>
                 {doc.titulo}
@@ -33,28 +34,28 @@ export function DocumentsSection({ documents, onOpen, onDelete }: Props) {
               </Text>
             </View>
             {doc.pdf_url ? (
-              <CircleButton
+              <Button
+                variant="circle"
+                tone="teal"
+                size={36}
                 testID={`view-doc-${doc.id}`}
                 icon="cloud-download-outline"
                 label="Baixar PDF"
-                size={36}
-                background={colors.teal}
-                color={colors.text}
                 onPress={() => onOpen(doc.pdf_url!)}
               />
             ) : null}
             {doc.status === 'pendente' ? (
-              <CircleButton
+              <Button
+                variant="circle"
+                tone="danger"
+                size={36}
                 testID={`delete-doc-${doc.id}`}
                 icon="trash-outline"
                 label="Remover documento"
-                size={36}
-                background={colors.errorBg}
-                color={ERROR_RED}
                 onPress={() => onDelete(doc)}
               />
             ) : null}
-          </View>
+          </Card>
         ))
       )}
     </>
@@ -62,16 +63,7 @@ export function DocumentsSection({ documents, onOpen, onDelete }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.sm,
-    ...shadow.soft,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },
   status: { fontFamily: fonts.body, fontSize: 12, color: colors.textSecondary },

@@ -4,8 +4,8 @@ import { PROCEDURES, useRecordConsultation, type Consultation } from '@/api/cons
 
 import { AppointmentFields, SlotChips } from './consulta-fields';
 import { appointmentInstant, localDateText, localTimeText } from './date-fields';
+import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave } from './dialog-state';
-import { Chip, ChipRow, Field, Sheet } from './sheet';
 
 type Props = {
   consulta: Consultation | null;
@@ -68,7 +68,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
   };
 
   return (
-    <Sheet
+    <FormSheet
       visible={consulta !== null}
       onClose={onClose}
       title="Registrar consulta"
@@ -80,9 +80,9 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
     >
       <AppointmentFields prefix="edit-consulta" date={date} time={time} onDate={setDate} onTime={setTime} />
       <SlotChips prefix="edit-consulta" nivel={patientNivel} slot={slot} onSelect={setSlot} />
-      <ChipRow label="Procedimentos realizados">
+      <ChoiceRow label="Procedimentos realizados">
         {PROCEDURES.map((name, i) => (
-          <Chip
+          <ChoiceChip
             key={name}
             label={name}
             tone="teal"
@@ -91,8 +91,8 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
             testID={`edit-consulta-proc-${i}`}
           />
         ))}
-      </ChipRow>
-      <Field
+      </ChoiceRow>
+      <FormField
         label="Recado ao responsável"
         testID="edit-consulta-recado"
         value={recado}
@@ -100,7 +100,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
         placeholder="Ex.: Aplicamos selante. Evitar alimentos pegajosos por 24h."
         multiline
       />
-      <Field
+      <FormField
         label="Recomendações (procedimentos futuros)"
         testID="edit-consulta-recomendacoes"
         value={recomendacoes}
@@ -108,7 +108,7 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
         placeholder="Ex.: Cárie incipiente no dente 74 — agendar restauração"
         multiline
       />
-      <Field
+      <FormField
         label="Observações internas"
         testID="edit-consulta-obs"
         value={obs}
@@ -116,6 +116,6 @@ export function EditConsultaModal({ consulta, patientNivel, onClose, onSaved }: 
         placeholder="Notas internas da clínica"
         multiline
       />
-    </Sheet>
+    </FormSheet>
   );
 }

@@ -1,29 +1,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { Card } from '@/ui/card';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 /** The patient count beside the "Novo paciente" tile. */
 export function SummaryRow({ count, onAdd }: { count: number; onAdd: () => void }) {
   return (
     <View style={styles.summary}>
-      <View style={[styles.tile, styles.countTile]}>
+      <Card variant="rounded" style={styles.tile}>
         <Text testID="admin-total-count" style={styles.count}>
           {count}
         </Text>
         <Text style={styles.tileLabel}>Pacientes</Text>
-      </View>
-      <Pressable
+      </Card>
+      <Card
+        variant="rounded"
         testID="admin-add-patient"
-        accessibilityRole="button"
         onPress={onAdd}
-        style={({ pressed }) => [styles.tile, styles.addTile, pressed && styles.pressed]}
+        style={[styles.tile, styles.addTile]}
       >
         <View style={styles.plus}>
           <Ionicons name="add" size={24} color={colors.inverse} />
         </View>
         <Text style={styles.addLabel}>Novo paciente</Text>
-      </Pressable>
+      </Card>
     </View>
   );
 }
@@ -53,7 +54,7 @@ export function SectionRow({
 export function EmptyState({ text }: { text: string }) {
   const searching = text.trim() !== '';
   return (
-    <View testID="admin-empty" style={styles.empty}>
+    <Card testID="admin-empty" style={styles.empty}>
       <Ionicons name={searching ? 'search' : 'people'} size={36} color={colors.lavenderDark} />
       <Text style={styles.emptyTitle}>{searching ? 'Nenhum resultado' : 'Nenhum paciente cadastrado'}</Text>
       <Text style={styles.emptyText}>
@@ -61,17 +62,16 @@ export function EmptyState({ text }: { text: string }) {
           ? `Não encontramos ninguém com "${text}". Tente outro termo.`
           : 'Toque em "Novo paciente" para cadastrar a primeira criança.'}
       </Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   summary: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
-  tile: { flex: 1, borderRadius: radius.xl, padding: spacing.lg, minHeight: 96, ...shadow.soft },
-  countTile: { backgroundColor: colors.paper, justifyContent: 'center' },
+  tile: { flex: 1, minHeight: 96, justifyContent: 'center' },
   count: { fontFamily: fonts.headingBold, fontSize: 32, color: colors.text },
   tileLabel: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.textSecondary },
-  addTile: { backgroundColor: colors.lavenderLight, justifyContent: 'center', gap: spacing.sm },
+  addTile: { backgroundColor: colors.lavenderLight, gap: spacing.sm },
   plus: {
     width: 36,
     height: 36,
@@ -81,7 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addLabel: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },
-  pressed: { opacity: 0.85 },
   sectionRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -97,14 +96,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   sectionCount: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.textSecondary },
-  empty: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    alignItems: 'center',
-    gap: spacing.sm,
-    ...shadow.soft,
-  },
+  empty: { padding: spacing.xl, alignItems: 'center', gap: spacing.sm },
   emptyTitle: { fontFamily: fonts.headingBold, fontSize: 16, color: colors.text },
   emptyText: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
 });

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
 import { Input } from '@/ui/text-field';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, spacing } from '@/ui/theme';
 
 import { SectionTitle } from './section-title';
 
@@ -24,7 +25,7 @@ export function NoticeSection({ value, onChange, saving, onSave, onClear }: Prop
   return (
     <>
       <SectionTitle title="Aviso ao responsável" />
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Input
           testID="aviso-input"
           style={styles.input}
@@ -56,19 +57,13 @@ export function NoticeSection({ value, onChange, saving, onSave, onClear }: Prop
             <Text style={styles.hintText}>Aparece no app do responsável</Text>
           </View>
         ) : null}
-      </View>
+      </Card>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-    ...shadow.soft,
-  },
+  card: { gap: spacing.md },
   input: {
     height: 48,
     borderRadius: radius.md,

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Patient } from '@/api/patients';
+import { Card } from '@/ui/card';
 import { formatPhoneBR } from '@/ui/format';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 import { Avatar } from './avatar';
 
@@ -20,12 +21,7 @@ export const PatientCard = memo(function PatientCard({
   onOpen: (id: string) => void;
 }) {
   return (
-    <Pressable
-      testID={`admin-patient-${patient.id}`}
-      accessibilityRole="button"
-      onPress={() => onOpen(patient.id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Card testID={`admin-patient-${patient.id}`} onPress={() => onOpen(patient.id)} style={styles.card}>
       <Avatar uri={patient.foto} size={48} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -39,7 +35,7 @@ export const PatientCard = memo(function PatientCard({
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-    </Pressable>
+    </Card>
   );
 });
 
@@ -50,12 +46,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
     paddingHorizontal: spacing.md,
-    ...shadow.soft,
+    paddingVertical: 0,
   },
-  pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: 1 },
   name: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },
   line: { fontFamily: fonts.body, fontSize: 13, color: colors.textSecondary },

@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Patient } from '@/api/patients';
+import { Card } from '@/ui/card';
 import { formatDateBR, formatPhoneBR } from '@/ui/format';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import type { IconName } from '@/ui/icons';
+import { colors, fonts, radius, spacing } from '@/ui/theme';
 
 import { Avatar } from './avatar';
-import type { IconName } from './circle-button';
 import { levelLabel, levelOf } from './cycle';
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -27,7 +28,7 @@ export function PatientHeader({ patient }: { patient: Patient }) {
   const tone = nivel === 1 ? styles.levelOne : styles.levelTwo;
   const toneText = nivel === 1 ? styles.levelOneText : styles.levelTwoText;
   return (
-    <View style={styles.card}>
+    <Card variant="raised" style={styles.card}>
       <View style={styles.photo}>
         <Avatar uri={patient.foto} size={80} />
       </View>
@@ -49,18 +50,12 @@ export function PatientHeader({ patient }: { patient: Patient }) {
           <InfoRow icon="calendar" label="No Sorrilo desde" value={formatDateBR(patient.sorrilo_desde)} />
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    alignItems: 'center',
-    ...shadow.card,
-  },
+  card: { alignItems: 'center' },
   photo: { marginBottom: spacing.md },
   name: { fontFamily: fonts.headingBold, fontSize: 22, color: colors.text, textAlign: 'center' },
   ageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },

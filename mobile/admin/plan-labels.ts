@@ -27,11 +27,3 @@ export function paymentInstallmentLabel(
       return `${plan.parcelas_pagas} / ${plan.parcelas_totais}`;
   }
 }
-
-/** "pago à vista" → "Pago À Vista". */
-export function capitalizeWords(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_m, space: string, first: string) => space + first.toLocaleUpperCase('pt-BR'),
-  );
-}

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentPlan } from '@/api/payments';
-import { formatDateBR } from '@/ui/format';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { Card } from '@/ui/card';
+import { capitalizeWords, formatDateBR } from '@/ui/format';
+import { colors, fonts, spacing } from '@/ui/theme';
 
-import { capitalizeWords, paymentInstallmentLabel, paymentMethodLabel } from './plan-labels';
+import { paymentInstallmentLabel, paymentMethodLabel } from './plan-labels';
 import { SectionTitle } from './section-title';
 
 const NONE = '—';
@@ -38,7 +39,7 @@ export function PlanSection({ plan, onEdit }: { plan: PaymentPlan | null | undef
           disabled: plan === undefined,
         }}
       />
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Row label="Status" value={plan ? plan.status : NONE} />
         <Row label="Forma" value={plan ? paymentMethodLabel(plan.forma_pagamento) : NONE} />
         {plan?.valor_contrato ? <Row label="Valor" value={plan.valor_contrato} /> : null}
@@ -47,19 +48,13 @@ export function PlanSection({ plan, onEdit }: { plan: PaymentPlan | null | undef
           label="Próx. vencimento"
           value={plan?.proximo_vencimento ? formatDateBR(plan.proximo_vencimento) : NONE}
         />
-      </View>
+      </Card>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    ...shadow.soft,
-  },
+  card: { gap: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   label: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.textMuted },
   value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: 14, color: colors.text },

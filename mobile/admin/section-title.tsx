@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '@/ui/theme';
-
-import type { IconName } from './circle-button';
+import type { IconName } from '@/ui/icons';
+import { colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
 type Pill = { label: string; icon: IconName; onPress: () => void; testID: string; disabled?: boolean };
 
@@ -19,7 +18,7 @@ export function SectionTitle({ title, pill }: { title: string; pill?: Pill }) {
           accessibilityState={{ disabled: !!pill.disabled }}
           disabled={pill.disabled}
           onPress={pill.onPress}
-          style={({ pressed }) => [styles.pill, pressed && styles.pressed, pill.disabled && styles.disabled]}
+          style={({ pressed }) => [styles.pill, pressed && touch.pressed, pill.disabled && touch.disabled]}
         >
           <Ionicons name={pill.icon} size={16} color={colors.inverse} />
           <Text style={styles.pillText}>{pill.label}</Text>
@@ -47,7 +46,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   title: { fontFamily: fonts.headingBold, fontSize: 17, color: colors.text },
-  disabled: { opacity: 0.5 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -58,7 +56,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   pillText: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.inverse },
-  pressed: { opacity: 0.85 },
   empty: {
     backgroundColor: colors.paper,
     borderRadius: radius.lg,

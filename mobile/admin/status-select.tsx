@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '@/ui/theme';
+import { colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
 /** The statuses the administrator sets by hand, in chip order. */
 export const CHIP_STATUSES = ['agendado', 'confirmado', 'realizado', 'faltou'] as const;
@@ -27,7 +27,7 @@ export const StatusSelect = memo(function StatusSelect({
             accessibilityRole="button"
             accessibilityState={{ selected: on }}
             onPress={() => onChange(status)}
-            style={({ pressed }) => [styles.chip, on ? styles.on : styles.off, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.chip, on ? styles.on : styles.off, pressed && touch.pressed]}
           >
             <Text style={[styles.text, on ? styles.onText : styles.offText]}>{status}</Text>
           </Pressable>
@@ -45,5 +45,4 @@ const styles = StyleSheet.create({
   text: { fontFamily: fonts.bodyBold, fontSize: 11 },
   onText: { color: colors.inverse },
   offText: { color: colors.textSecondary },
-  pressed: { opacity: 0.8 },
 });

@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { AgendaEntry } from '@/api/consultations';
+import { Card } from '@/ui/card';
 import { timeBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 import { Avatar } from './avatar';
 
@@ -19,19 +20,14 @@ const AgendaCard = memo(function AgendaCard({
   onOpen: (patientId: string) => void;
 }) {
   return (
-    <Pressable
-      testID={`agenda-${entry.id}`}
-      accessibilityRole="button"
-      onPress={() => onOpen(entry.paciente_id)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Card testID={`agenda-${entry.id}`} onPress={() => onOpen(entry.paciente_id)} style={styles.card}>
       <Avatar uri={entry.paciente_foto} size={44} />
       <Text style={styles.time}>{timeBR(entry.data)}</Text>
       <Text style={styles.name} numberOfLines={1}>
         {entry.paciente_nome}
       </Text>
       <StatusBadge status={entry.status} />
-    </Pressable>
+    </Card>
   );
 });
 
@@ -79,14 +75,10 @@ const styles = StyleSheet.create({
   card: {
     width: CARD_WIDTH,
     marginRight: GAP,
-    backgroundColor: colors.paper,
-    borderRadius: radius.lg,
     padding: spacing.md,
     alignItems: 'center',
     gap: 6,
-    ...shadow.soft,
   },
-  pressed: { opacity: 0.85 },
   time: { fontFamily: fonts.headingBold, fontSize: 18, color: colors.text },
   name: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.textSecondary, maxWidth: '100%' },
 });

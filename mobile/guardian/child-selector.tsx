@@ -6,7 +6,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useChildren, type ChildSummary } from '@/api/patients';
 import { useActiveChild } from '@/session/active-child';
 import { Button } from '@/ui/button';
-import { BACKDROP, colors, fonts, radius, spacing } from '@/ui/theme';
+import { BACKDROP, colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
 import { currentChild, isUpcomingSoon, markedChildId, soonSibling } from './children';
 
@@ -152,7 +152,7 @@ function ChildRow({ child, marked, onPress }: { child: ChildSummary; marked: boo
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, marked && styles.rowMarked, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, marked && styles.rowMarked, pressed && touch.pressed]}
     >
       <View style={styles.rowBody}>
         <Text style={[styles.rowName, marked && styles.rowNameMarked]}>{child.nome}</Text>
@@ -239,5 +239,4 @@ const styles = StyleSheet.create({
   soonBadgeText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.error },
   hint: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   hintText: { flex: 1, fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  pressed: { opacity: 0.85 },
 });

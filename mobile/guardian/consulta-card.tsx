@@ -1,68 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
-import { formatDateBR, timeBR, weekdayBR } from '@/ui/format';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { capitalizeWords, formatDateBR, timeBR, weekdayBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
 import { canConfirm } from './consultations-split';
-import { capitalizeWords } from './dashboard-text';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-type PillProps = {
-  label: string;
-  icon: IconName;
-  color: string;
-  onPress(): void;
-  disabled?: boolean;
-  loading?: boolean;
-  testID?: string;
-};
-
-/** A rounded, outlined pill in the action's colour; disabled it fades and turns grey. */
-export function ActionPill({
-  label,
-  icon,
-  color,
-  onPress,
-  disabled = false,
-  loading = false,
-  testID,
-}: PillProps) {
-  const inactive = disabled || loading;
-  const tone = inactive ? colors.textMuted : color;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={() => {
-        if (!inactive) onPress();
-      }}
-      style={({ pressed }) => [
-        styles.pill,
-        { borderColor: tone },
-        inactive && styles.pillInactive,
-        pressed && !inactive && styles.pressed,
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color={color} accessibilityLabel="Carregando" />
-      ) : (
-        <>
-          <Ionicons name={icon} size={18} color={tone} />
-          <Text style={[styles.pillLabel, { color: tone }]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
 
 type CardProps = {
   consultation: Consultation;
@@ -83,7 +30,7 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
   const hasSlot = typeof c.slot_numero === 'number';
 
   return (
-    <View testID={`consulta-${c.id}`} style={styles.card}>
+    <Card variant="rounded" testID={`consulta-${c.id}`} style={styles.card}>
       <View style={styles.head}>
         <View style={styles.iconBox}>
           <Ionicons name="medical" size={20} color={colors.lavenderDark} />
@@ -131,7 +78,8 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
       {coming ? (
         <View style={styles.actions}>
           {canConfirm(c.status) ? (
-            <ActionPill
+            <Button
+              variant="pill"
               testID={`confirm-${c.id}`}
               label="Confirmar presença"
               icon="checkmark-circle-outline"
@@ -152,19 +100,12 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
           </Pressable>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    gap: spacing.md,
-    ...shadow.soft,
-  },
+  card: { marginBottom: spacing.md, gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   iconBox: {
     width: 40,
@@ -205,19 +146,6 @@ const styles = StyleSheet.create({
   amberBox: { backgroundColor: colors.warningBg },
   boxText: { flex: 1, fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: colors.text },
   actions: { gap: spacing.sm, paddingTop: spacing.xs },
-  pill: {
-    alignSelf: 'flex-start',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 40,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.pill,
-    borderWidth: 2,
-  },
-  pillInactive: { opacity: 0.6 },
-  pillLabel: { fontFamily: fonts.bodyBold, fontSize: 14 },
-  pressed: { opacity: 0.85 },
   reschedule: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   rescheduleText: { flex: 1, fontFamily: fonts.body, fontSize: 12, color: colors.textSecondary },
 });

@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardPayment, DashboardSummary } from '@/api/dashboard';
 import type { DocumentRecord } from '@/api/documents';
 import { Button } from '@/ui/button';
-import { formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
+import { Card, type CardProps } from '@/ui/card';
+import { capitalizeWords, formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
+import type { IconName } from '@/ui/icons';
 import { CloudMark } from '@/ui/logos';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 import { ChildSelector } from './child-selector';
 import {
-  capitalizeWords,
   dashboardPaymentHint,
   firstName,
   paymentMethodTitle,
@@ -20,8 +20,6 @@ import {
   progressPercent,
   showsProgress,
 } from './dashboard-text';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.sectionTitle}>{children}</Text>;
@@ -35,24 +33,9 @@ function IconBubble({ name, tint, background }: { name: IconName; tint: string; 
   );
 }
 
-function Card({ children, testID, onPress }: { children: ReactNode; testID?: string; onPress?: () => void }) {
-  if (!onPress) {
-    return (
-      <View testID={testID} style={styles.card}>
-        {children}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {children}
-    </Pressable>
-  );
+/** A card of the dashboard; with `onPress` the whole card is one button. */
+function DashboardCard({ style, ...card }: Omit<CardProps, 'variant'>) {
+  return <Card variant="rounded" style={[styles.card, style]} {...card} />;
 }
 
 /** Greeting, programme line and child selector, with the cloud mark at the right. */
@@ -76,16 +59,16 @@ export function DashboardHeader({ responsavel }: { responsavel?: string | null }
 
 export function NoticeCard({ aviso }: { aviso: string }) {
   return (
-    <View testID="dashboard-aviso" style={[styles.card, styles.row, styles.notice]}>
+    <DashboardCard testID="dashboard-aviso" style={[styles.row, styles.notice]}>
       <IconBubble name="megaphone" tint={colors.yellowDark} background={colors.yellowLight} />
       <Text style={[styles.body, styles.flex]}>{aviso}</Text>
-    </View>
+    </DashboardCard>
   );
 }
 
 export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRecord[]; onOpen(): void }) {
   return (
-    <Card testID="dashboard-pending-doc" onPress={onOpen}>
+    <DashboardCard testID="dashboard-pending-doc" onPress={onOpen}>
       <View style={styles.row}>
         <IconBubble name="document-text" tint={colors.pinkDark} background={colors.pinkLight} />
         <View style={styles.flex}>
@@ -96,7 +79,7 @@ export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRec
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </View>
-    </Card>
+    </DashboardCard>
   );
 }
 
@@ -109,7 +92,7 @@ type NextProps = {
 export function NextConsultationCard({ consultation, confirming, onConfirm }: NextProps) {
   const note = consultation.observacoes?.trim();
   return (
-    <View testID="dashboard-next-consultation" style={styles.card}>
+    <DashboardCard testID="dashboard-next-consultation">
       <View style={styles.row}>
         <IconBubble name="calendar" tint={colors.lavenderDark} background={colors.lavenderLight} />
         <View style={styles.flex}>
@@ -129,13 +112,13 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
         onPress={onConfirm}
         style={styles.confirm}
       />
-    </View>
+    </DashboardCard>
   );
 }
 
 export function NoConsultationCard() {
   return (
-    <View testID="dashboard-next-consultation" style={styles.card}>
+    <DashboardCard testID="dashboard-next-consultation">
       <View style={styles.row}>
         <IconBubble name="calendar-outline" tint={colors.lavenderDark} background={colors.lavenderLight} />
         <View style={styles.flex}>
@@ -145,7 +128,7 @@ export function NoConsultationCard() {
           </Text>
         </View>
       </View>
-    </View>
+    </DashboardCard>
   );
 }
 
@@ -153,7 +136,7 @@ export function NoConsultationCard() {
 export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
   if (!payment || payment.sem_plano === true) {
     return (
-      <View testID="dashboard-plan-card" style={styles.card}>
+      <DashboardCard testID="dashboard-plan-card">
         <View style={styles.row}>
           <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
           <View style={styles.flex}>
@@ -162,12 +145,12 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
           </View>
         </View>
         <Text style={[styles.muted, styles.hint]}>Fale com a clínica para registrar o pagamento.</Text>
-      </View>
+      </DashboardCard>
     );
   }
 
   return (
-    <View testID="dashboard-plan-card" style={styles.card}>
+    <DashboardCard testID="dashboard-plan-card">
       <View style={styles.row}>
         <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
         <View style={styles.flex}>
@@ -182,13 +165,13 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
         </View>
       ) : null}
       <Text style={[styles.muted, styles.hint]}>{dashboardPaymentHint(payment)}</Text>
-    </View>
+    </DashboardCard>
   );
 }
 
 export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpen(): void }) {
   return (
-    <Card testID="dashboard-evolution-card" onPress={onOpen}>
+    <DashboardCard testID="dashboard-evolution-card" onPress={onOpen}>
       <View style={styles.row}>
         <IconBubble name="images" tint={colors.pinkDark} background={colors.pinkLight} />
         <View style={styles.flex}>
@@ -201,7 +184,7 @@ export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpe
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </View>
-    </Card>
+    </DashboardCard>
   );
 }
 
@@ -209,7 +192,7 @@ const GUIDE_LABELS = ['Pré-consulta', 'Pós-consulta', 'Dicas', 'Documentos'] a
 
 export function GuideCard({ onOpen }: { onOpen(): void }) {
   return (
-    <Card testID="dashboard-guia-card" onPress={onOpen}>
+    <DashboardCard testID="dashboard-guia-card" onPress={onOpen}>
       <View style={styles.row}>
         <IconBubble name="book" tint={colors.lavenderDark} background={colors.lavenderLight} />
         <View style={styles.flex}>
@@ -225,13 +208,13 @@ export function GuideCard({ onOpen }: { onOpen(): void }) {
           </View>
         ))}
       </View>
-    </Card>
+    </DashboardCard>
   );
 }
 
 export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   return (
-    <Card testID="dashboard-whatsapp-button" onPress={onOpen}>
+    <DashboardCard testID="dashboard-whatsapp-button" onPress={onOpen}>
       <View style={styles.row}>
         <IconBubble name="logo-whatsapp" tint={colors.tealDark} background={colors.successBg} />
         <View style={styles.flex}>
@@ -240,7 +223,7 @@ export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </View>
-    </Card>
+    </DashboardCard>
   );
 }
 
@@ -281,15 +264,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
   },
-  card: {
-    backgroundColor: colors.paper,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    ...shadow.soft,
-  },
+  card: { marginBottom: spacing.md },
   notice: { backgroundColor: colors.yellowLight },
-  pressed: { opacity: 0.85 },
   bubble: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { fontFamily: fonts.headingBold, fontSize: 16, color: colors.text },
   label: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.textMuted },

@@ -66,8 +66,3 @@ export function firstName(fullName: string): string {
   const space = fullName.indexOf(' ');
   return space < 0 ? fullName : fullName.slice(0, space);
 }
-
-/** Upper-cases the first letter of each space-separated word. */
-export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_m, gap: string, letter: string) => gap + letter.toUpperCase());
-}

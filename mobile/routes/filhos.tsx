@@ -6,9 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChildren, type ChildSummary } from '@/api/patients';
 import { markedChildId } from '@/guardian/children';
 import { useActiveChild } from '@/session/active-child';
+import { Card } from '@/ui/card';
 import { formatDateShortMonthBR } from '@/ui/format';
 import { LoadingScreen } from '@/ui/loading-screen';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, shadow, spacing } from '@/ui/theme';
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -79,12 +80,12 @@ export default function FilhosScreen() {
 function ChildCard({ child, marked, onPress }: { child: ChildSummary; marked: boolean; onPress(): void }) {
   const next = child.next_consultation_date;
   return (
-    <Pressable
+    <Card
+      variant="rounded"
       testID={`filho-${child.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: marked }}
+      selected={marked}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, marked && styles.cardMarked, pressed && styles.pressed]}
+      style={[styles.card, marked && styles.cardMarked]}
     >
       <View style={[styles.avatar, marked && styles.avatarMarked]}>
         <Text style={[styles.initial, marked && styles.initialMarked]}>
@@ -111,7 +112,7 @@ function ChildCard({ child, marked, onPress }: { child: ChildSummary; marked: bo
       ) : (
         <Ionicons name="chevron-forward" size={22} color={colors.textMuted} />
       )}
-    </Pressable>
+    </Card>
   );
 }
 
@@ -140,15 +141,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.paper,
-    borderRadius: radius.xl,
     borderWidth: 2,
     borderColor: colors.paper,
-    padding: spacing.lg,
-    ...shadow.soft,
   },
   cardMarked: { borderColor: colors.primary },
-  pressed: { opacity: 0.85 },
   avatar: {
     width: 48,
     height: 48,

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,17 +9,16 @@ import { serverTextOr, toFailure } from '@/session/api';
 import { ADMIN_ROLE, useAuth } from '@/session/auth';
 import { Button } from '@/ui/button';
 import { FormCard } from '@/ui/form-card';
+import type { IconName } from '@/ui/icons';
 import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
 import { digitsOnly, maskPhone } from '@/ui/masks';
 import { TextField } from '@/ui/text-field';
-import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, shadow, spacing, touch } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
 const MISSING_FIELDS = 'Preencha telefone e senha.';
 const LOGIN_FAILED = 'Não foi possível entrar. Verifique telefone e senha.';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export default function LoginScreen() {
   const { login } = useAuth();
@@ -138,7 +137,7 @@ function ContactButton({ icon, label, url }: { icon: IconName; label: string; ur
       onPress={() => {
         Linking.openURL(url).catch(() => undefined);
       }}
-      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.contact, pressed && touch.pressed]}
     >
       <Ionicons name={icon} size={22} color={colors.lavenderDark} />
     </Pressable>
@@ -197,7 +196,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...shadow.soft,
   },
-  pressed: { opacity: 0.85 },
   footer: {
     fontFamily: fonts.body,
     fontSize: 12,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { serverTextOr, toFailure } from '@/session/api';
@@ -9,9 +9,9 @@ import { replaceWithLogin } from '@/session/navigation';
 import { useResetPassword } from '@/session/password-recovery';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import { FormCard, FormHeader } from '@/ui/form-card';
+import { FormCard, FormHeader, FormTexts } from '@/ui/form-card';
 import { TextField } from '@/ui/text-field';
-import { colors, fonts, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
 const MIN_PASSWORD = 6;
@@ -131,8 +131,7 @@ function Outcome(props: {
   return (
     <SafeAreaView style={[styles.safe, styles.centred]}>
       <Ionicons name={props.icon} size={props.iconSize} color={props.iconColor} />
-      <Text style={styles.title}>{props.title}</Text>
-      <Text style={styles.text}>{props.text}</Text>
+      <FormTexts title={props.title} text={props.text} />
       <Button label="Ir para o login" variant="primary" onPress={replaceWithLogin} style={styles.action} />
     </SafeAreaView>
   );
@@ -143,14 +142,6 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   page: { flex: 1, backgroundColor: colors.bg },
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
-  title: { fontFamily: fonts.headingBold, fontSize: 24, color: colors.text, textAlign: 'center' },
-  text: {
-    fontFamily: fonts.body,
-    fontSize: 15,
-    lineHeight: 21,
-    color: colors.textSecondary,
-    textAlign: 'center',
-  },
   field: { marginTop: spacing.sm },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
 });

@@ -4,7 +4,8 @@ import { router } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, LOCK_BG, LOCK_RED, radius, shadow, spacing } from '@/ui/theme';
+import { Card } from '@/ui/card';
+import { colors, fonts, LOCK_BG, LOCK_RED, radius, spacing, touch } from '@/ui/theme';
 
 import { useActiveChild } from './active-child';
 import { withChild } from './child-query';
@@ -90,7 +91,7 @@ function LockCard({ planLock }: { planLock: PlanLock }) {
   };
 
   return (
-    <View testID="lock-overlay-card" style={styles.card}>
+    <Card variant="raised" testID="lock-overlay-card" style={styles.card}>
       {photo ? (
         <Image testID="lock-overlay-photo" source={{ uri: photo }} style={styles.photo} />
       ) : (
@@ -120,13 +121,13 @@ function LockCard({ planLock }: { planLock: PlanLock }) {
         style={({ pressed }) => [
           styles.button,
           !contractId && styles.buttonDisabled,
-          pressed && styles.pressed,
+          pressed && touch.pressed,
         ]}
       >
         <Ionicons name="document-text-outline" size={18} color={colors.inverse} />
         <Text style={styles.buttonLabel}>{contractId ? 'Assinar contrato' : 'Aguardando contrato'}</Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
@@ -143,12 +144,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 320,
     alignItems: 'center',
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: LOCK_BG,
-    padding: spacing.xl,
-    ...shadow.card,
   },
   photo: {
     width: 72,
@@ -208,7 +205,6 @@ const styles = StyleSheet.create({
     backgroundColor: LOCK_RED,
   },
   buttonDisabled: { opacity: 0.55 },
-  pressed: { opacity: 0.85 },
   buttonLabel: {
     fontFamily: fonts.bodyBold,
     fontSize: 15,

@@ -4,10 +4,6 @@ import type { ReactNode } from 'react';
 
 import { ACTIVE_CHILD_KEY, ActiveChildProvider, useActiveChild } from '@/session/active-child';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ActiveChildProvider>{children}</ActiveChildProvider>
 );

@@ -16,8 +16,6 @@ import { clearToken, loadToken, saveToken } from '@/session/token-store';
 import { fakeServer } from './fake-adapter';
 import { secureItems } from './secure-store-fake';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-
 const TOKEN = 'token-abc';
 let fake: ReturnType<typeof fakeServer> | null = null;
 

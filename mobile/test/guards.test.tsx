@@ -9,21 +9,11 @@ import { saveToken } from '@/session/token-store';
 import { fakeServer } from './fake-adapter';
 import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
-import { DEMO, startServer, type TestServer } from './test-server';
+import { DEMO, setupServer } from './test-server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-let server: TestServer;
+setupServer();
 let fake: ReturnType<typeof fakeServer> | null = null;
 
-beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
-});
-afterAll(() => server.stop());
 afterEach(() => {
   fake?.restore();
   fake = null;

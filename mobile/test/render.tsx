@@ -6,13 +6,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActiveChildProvider } from '@/session/active-child';
 import { AuthProvider } from '@/session/auth';
+import { queryClient as appClient } from '@/session/query-client';
 import { AlertHost } from '@/ui/alert-host';
 
 type Routes = Parameters<typeof renderRouter>[0] & object;
 
-/** A fresh cache per test; entries are never collected, so no timer outlives the test. */
-export function createTestQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+/**
+ * A fresh cache per test, never retrying a failed read. By default every answer is stale at once
+ * and entries are never collected, so no timer outlives the test; `appPolicy` keeps the app's
+ * own freshness instead.
+ */
+export function createTestQueryClient({ appPolicy = false } = {}): QueryClient {
+  const queries = appPolicy
+    ? { ...appClient.getDefaultOptions().queries, retry: false }
+    : { retry: false, gcTime: Infinity };
+  return new QueryClient({ defaultOptions: { queries } });
 }
 
 const METRICS = {
@@ -37,20 +45,26 @@ export function TestProviders({ client, children }: { client: QueryClient; child
 }
 
 type RenderAppOptions = RenderRouterOptions & {
-  /** Keep the fake timers that `renderRouter` turns on (no real server then). */
-  fakeTimers?: boolean;
+  /**
+   * The clock after the render: `real` (the default) so that requests to the real server can
+   * finish; `router` keeps the fake timers that `renderRouter` turns on (no real server then);
+   * `fake` starts fake timers at the present moment whose ticks of the event loop stay real,
+   * so that the client's streams still read the real server's answers briskly.
+   */
+  timers?: 'real' | 'router' | 'fake';
+  /** The app's own cache freshness (see `createTestQueryClient`). */
+  appPolicy?: boolean;
 };
 
 /**
  * Renders the given route files under a root stack wrapped in the providers;
- * `_layout` is supplied unless the routes bring their own. Timers are real
- * again afterwards, so that requests to the real server can finish.
+ * `_layout` is supplied unless the routes bring their own.
  */
 export function renderApp(
   routes: Record<string, unknown>,
-  { fakeTimers = false, ...options }: RenderAppOptions = {},
+  { timers = 'real', appPolicy = false, ...options }: RenderAppOptions = {},
 ) {
-  const client = createTestQueryClient();
+  const client = createTestQueryClient({ appPolicy });
   function TestRootLayout() {
     return (
       <TestProviders client={client}>
@@ -59,13 +73,20 @@ export function renderApp(
     );
   }
   const result = renderRouter({ _layout: TestRootLayout, ...routes } as Routes, options);
-  if (!fakeTimers) jest.useRealTimers();
+  if (timers === 'real') jest.useRealTimers();
+  if (timers === 'fake') {
+    jest.useFakeTimers({
+      now: Date.now(),
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    });
+  }
   return { ...result, client };
 }
 
-/** Lets pending storage reads and state updates (the session's start-up check) finish. */
-export function settle(): Promise<void> {
-  return act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/**
+ * Lets pending storage reads and state updates (the session's start-up check), and the timers
+ * of the lists and the router, run inside act for `ms` of real time.
+ */
+export function settle(ms = 80): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }

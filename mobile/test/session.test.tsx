@@ -10,22 +10,11 @@ import { loadToken, saveToken } from '@/session/token-store';
 import { deferred, fakeServer, type FakeAnswer } from './fake-adapter';
 import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
-import { DEMO, startServer, type TestServer } from './test-server';
+import { DEMO, setupServer } from './test-server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-let server: TestServer;
+setupServer();
 let fake: ReturnType<typeof fakeServer> | null = null;
 let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
-});
-afterAll(() => server.stop());
 
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -104,7 +93,7 @@ describe('start-up check', () => {
     await saveToken('slow-token');
     const me = deferred<FakeAnswer>();
     fakeMe(() => me.promise);
-    renderApp(routes, { initialUrl: '/', fakeTimers: true });
+    renderApp(routes, { initialUrl: '/', timers: 'router' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(9900);
     });

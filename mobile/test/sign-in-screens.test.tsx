@@ -11,26 +11,16 @@ import { fonts } from '@/ui/theme';
 import { fakeServer, recordRequests } from './fake-adapter';
 import { renderApp, settle } from './render';
 import { secureItems } from './secure-store-fake';
-import { DEMO, resetTokenFor, startServer, type TestServer } from './test-server';
-
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { DEMO, resetTokenFor, setupServer } from './test-server';
 
 const ANA_EMAIL = 'ana@example.com';
 const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
 const LOGIN_FALLBACK = 'Não foi possível entrar. Verifique telefone e senha.';
 
-let server: TestServer;
+const server = setupServer();
 let fake: ReturnType<typeof fakeServer> | null = null;
 let alertSpy: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

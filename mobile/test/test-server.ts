@@ -2,6 +2,8 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { api } from '@/session/api';
+
 /** An e-mail as the server's mailer received it. */
 export type SentMail = { to: string; subject: string; text: string };
 
@@ -75,6 +77,29 @@ export function startServer(): Promise<TestServer> {
 }
 
 /** The reset token inside the newest recovery e-mail sent to `to`. */
+/** Starts the server and points the app's client at it. */
+export async function startAppServer(): Promise<TestServer> {
+  const server = await startServer();
+  api.defaults.baseURL = `${server.origin}/api`;
+  return server;
+}
+
+/**
+ * The server of a file of tests: started by `start` before them (by default with the app's
+ * client pointed at it), stopped after them. The returned server is filled in by the file's
+ * first hook.
+ */
+export function setupServer<S extends TestServer>(start: () => Promise<S>): S;
+export function setupServer(): TestServer;
+export function setupServer(start: () => Promise<TestServer> = startAppServer): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    Object.assign(server, await start());
+  }, 60_000);
+  afterAll(() => server.stop());
+  return server;
+}
+
 export function resetTokenFor(server: TestServer, to: string): string {
   const mail = [...server.mails].reverse().find((m) => m.to === to);
   const token = mail?.text.match(/reset-password\?token=([^\s&]+)/)?.[1];

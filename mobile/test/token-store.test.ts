@@ -3,8 +3,6 @@ import * as web from '@/session/token-store.web';
 
 import { secureItems } from './secure-store-fake';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./secure-store-fake'));
-
 const browserItems = new Map<string, string>();
 beforeAll(() => {
   (globalThis as { localStorage?: Partial<Storage> }).localStorage = {

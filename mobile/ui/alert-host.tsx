@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usesInAppAlerts } from './alert';
 import { alertStore, type AlertButton, type QueuedAlert } from './alert-store';
-import { BACKDROP, colors, fonts, radius, shadow, spacing } from './theme';
+import { Card } from './card';
+import { BACKDROP, colors, fonts, radius, spacing, touch } from './theme';
 
 export { alertStore } from './alert-store';
 
@@ -26,7 +27,7 @@ function DialogButton({
       testID={`alert-button-${index}`}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, buttonBox[kind], pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, buttonBox[kind], pressed && touch.pressed]}
     >
       <Text style={[styles.buttonText, { color: kind === 'cancel' ? colors.primaryDark : colors.inverse }]}>
         {button.text ?? 'OK'}
@@ -53,7 +54,13 @@ export function AlertDialog() {
       }}
     >
       <View style={styles.backdrop}>
-        <View key={shown.id} testID="alert-dialog" accessibilityRole="alert" style={styles.card}>
+        <Card
+          key={shown.id}
+          variant="raised"
+          testID="alert-dialog"
+          accessibilityRole="alert"
+          style={styles.card}
+        >
           <Text testID="alert-title" style={styles.title}>
             {shown.title}
           </Text>
@@ -67,7 +74,7 @@ export function AlertDialog() {
               <DialogButton key={index} button={button} index={index} onPress={() => press(index)} />
             ))}
           </View>
-        </View>
+        </Card>
       </View>
     </Modal>
   );
@@ -92,15 +99,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: BACKDROP,
   },
-  card: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.md,
-    ...shadow.card,
-  },
+  card: { width: '100%', maxWidth: 380, gap: spacing.md },
   title: {
     fontFamily: fonts.headingBold,
     fontSize: 18,
@@ -131,5 +130,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodyBold,
     fontSize: 15,
   },
-  pressed: { opacity: 0.85 },
 });

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,11 +10,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts, ON_SECONDARY, radius, spacing } from './theme';
+import type { IconName } from './icons';
+import { colors, ERROR_RED, fonts, ON_SECONDARY, radius, shadow, spacing, touch } from './theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost';
+/**
+ * The full-width buttons (`primary` … `danger`); `pill`, a small outlined pill in the colour of
+ * its action; `circle`, a round icon button whose label is read out but not shown.
+ */
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger' | 'pill' | 'circle';
 
-const VARIANTS: Record<ButtonVariant, { box: ViewStyle; label: string; spinner: string }> = {
+type Look = { box: ViewStyle; label: string; spinner: string };
+
+const LOOKS: Record<'primary' | 'secondary' | 'outline' | 'ghost' | 'danger', Look> = {
   primary: { box: { backgroundColor: colors.primary }, label: colors.inverse, spinner: colors.inverse },
   secondary: { box: { backgroundColor: colors.secondary }, label: ON_SECONDARY, spinner: colors.primaryDark },
   outline: {
@@ -22,31 +30,75 @@ const VARIANTS: Record<ButtonVariant, { box: ViewStyle; label: string; spinner: 
     spinner: colors.primaryDark,
   },
   ghost: { box: { backgroundColor: 'transparent' }, label: colors.primaryDark, spinner: colors.primaryDark },
+  danger: { box: { backgroundColor: ERROR_RED }, label: colors.inverse, spinner: colors.inverse },
 };
+
+/** Fill and icon colour of a `circle`. */
+const CIRCLE_TONES = {
+  paper: { background: colors.paper, icon: colors.text },
+  lavender: { background: colors.lavenderLight, icon: colors.lavenderDark },
+  teal: { background: colors.teal, icon: colors.text },
+  yellow: { background: colors.yellow, icon: colors.text },
+  danger: { background: colors.errorBg, icon: ERROR_RED },
+} as const;
+
+export type CircleTone = keyof typeof CIRCLE_TONES;
+
+const CIRCLE_SIZE = 40;
 
 type Props = {
   label: string;
   onPress?: () => void;
   variant?: ButtonVariant;
-  icon?: ReactNode;
+  /** A widget left of the label, or the name of an icon drawn in the button's colour. */
+  icon?: ReactNode | IconName;
   disabled?: boolean;
   loading?: boolean;
+  /** `pill`: the colour of the icon, label and outline. */
+  color?: string;
+  /** `circle`: its colours and its diameter (40 by default). */
+  tone?: CircleTone;
+  size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-export function Button({
-  label,
-  onPress,
-  variant = 'primary',
-  icon,
-  disabled = false,
-  loading = false,
-  style,
-  testID,
-}: Props) {
-  const look = VARIANTS[variant];
+function lookOf(
+  { variant = 'primary', color, tone = 'paper', size = CIRCLE_SIZE }: Props,
+  inactive: boolean,
+): Look {
+  if (variant === 'pill') {
+    const ink = inactive ? colors.textMuted : (color ?? colors.primaryDark);
+    return { box: { ...styles.pill, borderColor: ink }, label: ink, spinner: color ?? colors.primaryDark };
+  }
+  if (variant === 'circle') {
+    const { background, icon } = CIRCLE_TONES[tone];
+    const box = { width: size, height: size, borderRadius: size / 2, backgroundColor: background };
+    return { box: { ...styles.circle, ...box }, label: icon, spinner: icon };
+  }
+  return {
+    box: { ...styles.wide, ...LOOKS[variant].box },
+    label: LOOKS[variant].label,
+    spinner: LOOKS[variant].spinner,
+  };
+}
+
+export function Button(props: Props) {
+  const {
+    label,
+    onPress,
+    variant = 'primary',
+    icon,
+    disabled = false,
+    loading = false,
+    style,
+    testID,
+  } = props;
   const inactive = disabled || loading;
+  const look = lookOf(props, inactive);
+  const iconSize = variant === 'circle' ? Math.round((props.size ?? CIRCLE_SIZE) * 0.48) : 18;
+  const iconWidget =
+    typeof icon === 'string' ? <Ionicons name={icon as IconName} size={iconSize} color={look.label} /> : icon;
 
   return (
     <Pressable
@@ -55,23 +107,27 @@ export function Button({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
+      hitSlop={variant === 'circle' ? 4 : undefined}
       onPress={() => {
         if (!inactive) onPress?.();
       }}
       style={({ pressed }) => [
-        styles.base,
         look.box,
-        pressed && !inactive && styles.pressed,
-        inactive && styles.disabled,
+        pressed && !inactive && touch.pressed,
+        inactive && (variant === 'pill' ? styles.pillInactive : touch.disabled),
         style,
       ]}
     >
       {loading ? (
         <ActivityIndicator size="small" color={look.spinner} accessibilityLabel="Carregando" />
+      ) : variant === 'circle' ? (
+        iconWidget
       ) : (
-        <View style={styles.content}>
-          {icon}
-          <Text style={[styles.label, { color: look.label }]}>{label}</Text>
+        <View style={[styles.content, variant === 'pill' && styles.pillContent]}>
+          {iconWidget}
+          <Text style={[variant === 'pill' ? styles.pillLabel : styles.label, { color: look.label }]}>
+            {label}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -79,7 +135,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  base: {
+  wide: {
     height: 56,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.xl,
@@ -96,6 +152,17 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodyBold,
     fontSize: 16,
   },
-  pressed: { opacity: 0.85 },
-  disabled: { opacity: 0.5 },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    borderWidth: 2,
+  },
+  pillContent: { gap: spacing.sm },
+  pillLabel: { fontFamily: fonts.bodyBold, fontSize: 14 },
+  pillInactive: { opacity: 0.6 },
+  circle: { alignItems: 'center', justifyContent: 'center', ...shadow.soft },
 });

@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radius, shadow, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Card } from './card';
+import type { IconName } from './icons';
+import { colors, fonts, spacing } from './theme';
 
 /** The white card that holds a sign-in form. */
 export function FormCard({ testID, children }: { testID?: string; children: ReactNode }) {
   return (
-    <View testID={testID} style={styles.card}>
+    <Card variant="raised" testID={testID} style={styles.card}>
       {children}
-    </View>
+    </Card>
   );
 }
 
@@ -32,21 +32,23 @@ export function FormHeader({
       <View style={styles.badge}>
         <Ionicons name={icon} size={32} color={colors.lavenderDark} />
       </View>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>{text}</Text>
+      <FormTexts title={title} text={text} />
     </View>
   );
 }
 
+/** A form's centred title and the line under it. */
+export function FormTexts({ title, text }: { title: string; text: string }) {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  card: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.paper,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-    ...shadow.card,
-  },
+  card: { marginTop: spacing.xl, gap: spacing.sm },
   header: { alignItems: 'center', gap: spacing.md },
   badge: {
     width: 72,

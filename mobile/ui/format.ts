@@ -22,6 +22,17 @@ function formatInstant(value: MaybeText, pattern: string, empty: string, keepUnr
   return format(date, pattern, { locale: ptBR });
 }
 
+/**
+ * Upper-cases the first letter of each blank-separated word under the Brazilian locale's rules:
+ * "sábado de manhã" → "Sábado De Manhã"; a hyphen does not start a word ("Quarta-feira").
+ */
+export function capitalizeWords(text: string): string {
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_m, blank: string, first: string) => blank + first.toLocaleUpperCase('pt-BR'),
+  );
+}
+
 /** 11 digits → (AA) NNNNN-NNNN, 10 digits → (AA) NNNN-NNNN, anything else unchanged. */
 export function formatPhoneBR(value: string): string;
 export function formatPhoneBR(value: MaybeText): MaybeText;

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,9 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { IconName } from './icons';
 import { colors, fonts, radius, spacing } from './theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 // The browser's focus outline would draw a rectangle inside the rounded boxes. React Native's
 // types know no `none` outline; React Native Web takes it.

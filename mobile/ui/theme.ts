@@ -85,6 +85,12 @@ export const shadow = {
   },
 } satisfies Record<string, ViewStyle>;
 
+/** How a pressable shows a touch, and how a control that takes none looks. */
+export const touch = {
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+} satisfies Record<string, ViewStyle>;
+
 export const fonts = {
   brand: 'BabyNotes',
   heading: 'Nunito_600SemiBold',
@@ -94,4 +100,4 @@ export const fonts = {
   bodyBold: 'Nunito_700Bold',
 } as const;
 
-export const theme = { colors, radius, spacing, shadow, fonts } as const;
+export const theme = { colors, radius, spacing, shadow, touch, fonts } as const;

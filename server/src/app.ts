@@ -16,6 +16,7 @@ import authRoutes from './routes/auth.js';
 import healthRoutes from './routes/health.js';
 import parentRoutes from './routes/parent/index.js';
 import { systemClock, type Clock } from './services/clock.js';
+import { createServices } from './services/index.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
@@ -25,7 +26,7 @@ export interface AppDeps {
   db?: Db;
   mailer?: Mailer;
   limiter?: RateLimiter;
-  /** The current time (the system's unless given), for what depends on the day. */
+  /** The current time (the system's unless given): every rule and every stored instant reads it. */
   clock?: Clock;
   /** Where the log goes (standard output unless given). */
   logStream?: { write(line: string): void };
@@ -91,12 +92,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     }
   }
 
+  const clock = deps.clock ?? systemClock;
+  const repos = createRepos(db, clock);
+  const mailer = deps.mailer ?? createMailer(settings, clock);
+  const limiter = deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs, clock);
   app.decorate('settings', settings);
   app.decorate('db', db);
-  app.decorate('repos', createRepos(db));
-  app.decorate('mailer', deps.mailer ?? createMailer(settings));
-  app.decorate('limiter', deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs));
-  app.decorate('clock', deps.clock ?? systemClock);
+  app.decorate('clock', clock);
+  app.decorate('repos', repos);
+  app.decorate('mailer', mailer);
+  app.decorate('limiter', limiter);
+  app.decorate('services', createServices({ db, repos, clock, settings, mailer, limiter }));
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());

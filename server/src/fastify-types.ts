@@ -1,5 +1,7 @@
 import type { Account, Db } from './db/types.js';
 import type { Repos } from './repos/index.js';
+import type { Clock } from './services/clock.js';
+import type { Services } from './services/index.js';
 import type { Mailer } from './services/mail.js';
 import type { RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
@@ -11,6 +13,8 @@ declare module 'fastify' {
     repos: Repos;
     mailer: Mailer;
     limiter: RateLimiter;
+    clock: Clock;
+    services: Services;
   }
 
   interface FastifyRequest {

@@ -10,10 +10,6 @@ export function toInstant(date: Date): string {
   return text;
 }
 
-export function nowInstant(): string {
-  return toInstant(new Date());
-}
-
 export function addMs(instant: string, ms: number): string {
   return toInstant(new Date(Date.parse(instant) + ms));
 }

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { assertDetail, bearer, login, testApp, type TestApp } from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
+import {
+  adminAndGuardian,
+  assertDetail,
+  bearer,
+  createPatient,
+  login,
+  PIX_PLAN,
+  testApp,
+  type TestApp,
+} from './helper.js';
 
 let t: TestApp;
 const tokens: Record<'admin' | 'parent', string> = { admin: '', parent: '' };
@@ -12,28 +20,10 @@ let documentId = '';
 
 before(async () => {
   t = await testApp();
-  const passwordHash = await hashPassword('senha-boa');
-  const admin = await t.app.repos.accounts.create({
-    role: 'admin',
-    phone: '1130000000',
-    name: 'Recepção',
-    passwordHash,
-  });
-  const parent = await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: '11911111111',
-    name: 'Ana',
-    passwordHash,
-  });
-  tokens.admin = await login(t.app, admin.phone, 'senha-boa');
-  tokens.parent = await login(t.app, parent.phone, 'senha-boa');
-  const patient = await t.app.repos.patients.create({
-    guardian_id: parent.id,
-    nome: 'Lucas',
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: parent.phone,
-  });
+  const { adminToken, guardian } = await adminAndGuardian(t.app);
+  tokens.admin = adminToken;
+  tokens.parent = await login(t.app, guardian.phone, 'senha-boa');
+  const patient = await createPatient(t.app, guardian);
   patientId = patient.id;
   consultationId = (
     await t.app.repos.consultations.create({
@@ -55,15 +45,7 @@ after(() => t.close());
 
 /** Every administrator route, with a body that the administrator may send. */
 function routes() {
-  const plan = {
-    paciente_id: patientId,
-    status: 'ativo',
-    forma_pagamento: 'pix',
-    valor_contrato: null,
-    parcelas_pagas: 1,
-    parcelas_totais: 1,
-    proximo_vencimento: null,
-  };
+  const plan = { paciente_id: patientId, ...PIX_PLAN };
   const newPatient = { nome: 'Bia', idade: 5, responsavel: 'Rita', telefone: '11977777777' };
   return [
     ['GET', '/api/admin/patients', undefined, 200],

@@ -1,51 +1,25 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   adminAndGuardian,
+  adminSuite,
   assertDetail,
   assertInstants,
-  bearer,
+  createPatient,
   json,
   testApp,
-  type TestApp,
 } from './helper.js';
 
-let t: TestApp;
-let adminToken = '';
-let guardianId = '';
 /** What the app's clock reads; each test sets it when it matters. */
 let now = new Date('2025-03-10T15:00:00.000Z');
+const t = adminSuite({}, { clock: () => now });
 
-before(async () => {
-  t = await testApp({}, { clock: () => now });
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
-});
-after(() => t.close());
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-const admin = (method: Method, url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url: `/api/admin${url}`,
-    headers: bearer(adminToken),
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-
-const patient = (nome = 'Lucas', nivel = 1, foto: string | null = null) =>
-  t.app.repos.patients.create({
-    guardian_id: guardianId,
-    nome,
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-    nivel,
-    foto,
-  });
+const patient = (nome = 'Lucas', nivel = 1) => createPatient(t.app, t.guardian, { nome, nivel });
 
 async function schedule(pacienteId: string, over: Record<string, unknown> = {}) {
-  const res = await admin('POST', '/consultations', {
+  const res = await t.admin('POST', '/consultations', {
     paciente_id: pacienteId,
     data: '2025-03-24T13:00:00.000Z',
     status: 'agendado',
@@ -58,7 +32,9 @@ async function schedule(pacienteId: string, over: Record<string, unknown> = {}) 
 }
 
 const stored = async (patientId: string, id: string) =>
-  json<{ id: string }[]>(await admin('GET', `/patients/${patientId}/consultations`)).find((c) => c.id === id);
+  json<{ id: string }[]>(await t.admin('GET', `/patients/${patientId}/consultations`)).find(
+    (c) => c.id === id,
+  );
 
 describe('POST /api/admin/consultations', () => {
   test('stores what the scheduling dialog sends and answers the whole record', async () => {
@@ -82,7 +58,7 @@ describe('POST /api/admin/consultations', () => {
   test('a slot above the level is refused on creation; an unknown patient is 404', async () => {
     const p = await patient('Miguel', 2);
     assertDetail(
-      await admin('POST', '/consultations', {
+      await t.admin('POST', '/consultations', {
         paciente_id: p.id,
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -94,7 +70,7 @@ describe('POST /api/admin/consultations', () => {
     );
     assert.equal((await schedule(p.id, { slot_numero: 3 })).slot_numero, 3);
     assertDetail(
-      await admin('POST', '/consultations', {
+      await t.admin('POST', '/consultations', {
         paciente_id: randomUUID(),
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -119,10 +95,10 @@ describe('PATCH /api/admin/consultations/:id', () => {
       recomendacoes: '   ',
       slot_numero: 2,
     };
-    const edited = json(await admin('PATCH', `/consultations/${created.id}`, edit));
+    const edited = json(await t.admin('PATCH', `/consultations/${created.id}`, edit));
     assert.deepEqual({ ...edited, updated_at: null }, { ...created, ...edit, updated_at: null });
 
-    const res = await admin('PATCH', `/consultations/${created.id}`, { status: 'realizado' });
+    const res = await t.admin('PATCH', `/consultations/${created.id}`, { status: 'realizado' });
     assert.equal(res.statusCode, 200, res.body);
     const restatused = json(res);
     assert.deepEqual(
@@ -132,7 +108,7 @@ describe('PATCH /api/admin/consultations/:id', () => {
 
     // The editing dialog again, without status: the status survives; null clears the message.
     const again = json(
-      await admin('PATCH', `/consultations/${created.id}`, {
+      await t.admin('PATCH', `/consultations/${created.id}`, {
         ...edit,
         recado_responsavel: null,
         procedimentos: [],
@@ -147,23 +123,23 @@ describe('PATCH /api/admin/consultations/:id', () => {
     const created = await schedule(p.id, { slot_numero: 4 });
     await t.app.repos.patients.update(p.id, { nivel: 2 });
 
-    const sentBack = await admin('PATCH', `/consultations/${created.id}`, {
+    const sentBack = await t.admin('PATCH', `/consultations/${created.id}`, {
       slot_numero: 4,
       observacoes: 'ok',
     });
     assert.equal(sentBack.statusCode, 200, sentBack.body);
     assert.equal(json(sentBack).slot_numero, 4);
     assert.equal(
-      json(await admin('PATCH', `/consultations/${created.id}`, { slot_numero: 3 })).slot_numero,
+      json(await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: 3 })).slot_numero,
       3,
     );
     assertDetail(
-      await admin('PATCH', `/consultations/${created.id}`, { slot_numero: 4 }),
+      await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: 4 }),
       400,
       /não existe no nível 2/,
     );
     assert.equal(
-      json(await admin('PATCH', `/consultations/${created.id}`, { slot_numero: null })).slot_numero,
+      json(await t.admin('PATCH', `/consultations/${created.id}`, { slot_numero: null })).slot_numero,
       null,
     );
   });
@@ -194,24 +170,24 @@ describe('PATCH /api/admin/consultations/:id', () => {
       [{ paciente_id: randomUUID() }, /^Campo não permitido: "paciente_id"\.$/],
     ];
     for (const [body, detail] of cases) {
-      assertDetail(await admin('PATCH', `/consultations/${created.id}`, body), 400, detail);
+      assertDetail(await t.admin('PATCH', `/consultations/${created.id}`, body), 400, detail);
     }
     assert.deepEqual(await stored(p.id, created.id), created);
 
     assertDetail(
-      await admin('PATCH', `/consultations/${randomUUID()}`, { status: 'faltou' }),
+      await t.admin('PATCH', `/consultations/${randomUUID()}`, { status: 'faltou' }),
       404,
       'Consulta não encontrada.',
     );
-    assertDetail(await admin('DELETE', `/consultations/${randomUUID()}`), 404, 'Consulta não encontrada.');
+    assertDetail(await t.admin('DELETE', `/consultations/${randomUUID()}`), 404, 'Consulta não encontrada.');
     assertDetail(
-      await admin('GET', `/patients/${randomUUID()}/consultations`),
+      await t.admin('GET', `/patients/${randomUUID()}/consultations`),
       404,
       'Paciente não encontrado.',
     );
     // The same checks guard the creation.
     for (const [body, detail] of cases.slice(0, 12)) {
-      const res = await admin('POST', '/consultations', {
+      const res = await t.admin('POST', '/consultations', {
         paciente_id: p.id,
         data: '2025-03-24T13:00:00.000Z',
         status: 'agendado',
@@ -221,7 +197,7 @@ describe('PATCH /api/admin/consultations/:id', () => {
       });
       assertDetail(res, 400, detail);
     }
-    assert.equal(json(await admin('GET', `/patients/${p.id}/consultations`)).length, 1);
+    assert.equal(json(await t.admin('GET', `/patients/${p.id}/consultations`)).length, 1);
   });
 });
 
@@ -236,15 +212,15 @@ describe('GET /api/admin/patients/:id/consultations and DELETE /api/admin/consul
       imagem: 'https://img.example/a.jpg',
     });
     assert.deepEqual(
-      json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
+      json<{ id: string }[]>(await t.admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
       [newer.id, older.id],
     );
 
-    const res = await admin('DELETE', `/consultations/${older.id}`);
+    const res = await t.admin('DELETE', `/consultations/${older.id}`);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { ok: true });
     assert.deepEqual(
-      json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
+      json<{ id: string }[]>(await t.admin('GET', `/patients/${p.id}/consultations`)).map((c) => c.id),
       [newer.id],
     );
     const kept = await t.db.selectFrom('medias').selectAll().where('id', '=', photo.id).executeTakeFirst();
@@ -256,22 +232,13 @@ describe('GET /api/admin/consultations/today', () => {
   test("holds the consultations of the clinic's day, midnight to midnight local, earliest first", async () => {
     const fresh = await testApp({ CLINIC_TZ: 'America/Sao_Paulo' }, { clock: () => now });
     try {
-      const { adminToken: token, guardianId: anaId } = await adminAndGuardian(fresh.app);
-      const helena = await fresh.app.repos.patients.create({
-        guardian_id: anaId,
+      const { admin: freshAdmin, guardian: ana } = await adminAndGuardian(fresh.app);
+      const helena = await createPatient(fresh.app, ana, {
         nome: 'Helena',
         idade: 4,
-        responsavel: 'Ana',
-        telefone: '11911111111',
         foto: 'https://img.example/helena.jpg',
       });
-      const arthur = await fresh.app.repos.patients.create({
-        guardian_id: anaId,
-        nome: 'Arthur',
-        idade: 8,
-        responsavel: 'Ana',
-        telefone: '11911111111',
-      });
+      const arthur = await createPatient(fresh.app, ana, { nome: 'Arthur', idade: 8 });
       // 10/03/2025 in São Paulo (UTC−3) runs from 03:00 UTC to 03:00 UTC of the next day.
       const at = async (p: typeof helena, data: string, status = 'agendado') =>
         (await fresh.app.repos.consultations.create({ paciente_id: p.id, data, status })).id;
@@ -284,11 +251,7 @@ describe('GET /api/admin/consultations/today', () => {
         tomorrow0000: await at(arthur, '2025-03-11T03:00:00.000Z'),
       };
       const today = async () => {
-        const res = await fresh.app.inject({
-          method: 'GET',
-          url: '/api/admin/consultations/today',
-          headers: bearer(token),
-        });
+        const res = await freshAdmin('GET', '/consultations/today');
         assert.equal(res.statusCode, 200, res.body);
         return json<{ id: string }[]>(res);
       };

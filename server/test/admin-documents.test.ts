@@ -1,35 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  adminAndGuardian,
-  assertDetail,
-  assertInstants,
-  bearer,
-  insertSignature,
-  json,
-  testApp,
-  type TestApp,
-} from './helper.js';
+import { adminSuite, assertDetail, assertInstants, createPatient, insertSignature, json } from './helper.js';
 
-let t: TestApp;
-let adminToken = '';
-let guardianId = '';
-
-before(async () => {
-  t = await testApp({ PUBLIC_URL: 'https://sorrilo.example.com' });
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
-});
-after(() => t.close());
-
-const admin = (method: 'GET' | 'DELETE', url: string) =>
-  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken) });
+const t = adminSuite({ PUBLIC_URL: 'https://sorrilo.example.com' });
 
 async function signature(documentId: string, pdf: Buffer | null) {
   await insertSignature(t.db, {
     document_id: documentId,
-    account_id: guardianId,
+    account_id: t.guardian.id,
     signer_name: 'Ana',
     signer_phone: '11911111111',
     signed_at: '2025-03-02T13:00:00.000Z',
@@ -39,13 +19,7 @@ async function signature(documentId: string, pdf: Buffer | null) {
 
 async function fixture() {
   const { repos } = t.app;
-  const p = await repos.patients.create({
-    guardian_id: guardianId,
-    nome: 'Lucas',
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-  });
+  const p = await createPatient(t.app, t.guardian);
   const doc = (titulo: string, created_at: string, over: Record<string, unknown> = {}) =>
     repos.documents.create({
       paciente_id: p.id,
@@ -86,7 +60,7 @@ async function fixture() {
 
 test("lists the patient's documents newest first; pdf_url once the signed PDF exists", async () => {
   const { p, signedWithPdf, signedNoPdf, pending } = await fixture();
-  const res = await admin('GET', `/patients/${p.id}/documents`);
+  const res = await t.admin('GET', `/patients/${p.id}/documents`);
   assert.equal(res.statusCode, 200, res.body);
   const list = json<Record<string, unknown>[]>(res);
   assert.deepEqual(
@@ -108,29 +82,29 @@ test("lists the patient's documents newest first; pdf_url once the signed PDF ex
     ['Texto de Renovação', 'Assine para continuar.', 'contrato', null],
   );
   assertInstants(list);
-  assertDetail(await admin('GET', `/patients/${randomUUID()}/documents`), 404, 'Paciente não encontrado.');
+  assertDetail(await t.admin('GET', `/patients/${randomUUID()}/documents`), 404, 'Paciente não encontrado.');
 });
 
 test('a pending document can be removed (with its unsigned contract); a signed one is 409', async () => {
   const { p, signedWithPdf, signedNoPdf, pending, contract } = await fixture();
   const ids = async () =>
-    json<{ id: string }[]>(await admin('GET', `/patients/${p.id}/documents`)).map((d) => d.id);
+    json<{ id: string }[]>(await t.admin('GET', `/patients/${p.id}/documents`)).map((d) => d.id);
 
   for (const signed of [signedWithPdf, signedNoPdf]) {
     assertDetail(
-      await admin('DELETE', `/documents/${signed.id}`),
+      await t.admin('DELETE', `/documents/${signed.id}`),
       409,
       'Documento assinado não pode ser removido.',
     );
   }
   assert.equal((await ids()).length, 3);
 
-  const res = await admin('DELETE', `/documents/${pending.id}`);
+  const res = await t.admin('DELETE', `/documents/${pending.id}`);
   assert.equal(res.statusCode, 200, res.body);
   assert.deepEqual(json(res), { ok: true });
   assert.deepEqual(await ids(), [signedNoPdf.id, signedWithPdf.id]);
   const contracts = await t.db.selectFrom('contracts').select('id').where('paciente_id', '=', p.id).execute();
   assert.ok(!contracts.some((c) => c.id === contract.id), 'the unsigned contract went with its document');
 
-  assertDetail(await admin('DELETE', `/documents/${pending.id}`), 404, 'Documento não encontrado.');
+  assertDetail(await t.admin('DELETE', `/documents/${pending.id}`), 404, 'Documento não encontrado.');
 });

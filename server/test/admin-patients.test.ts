@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  adminAndGuardian,
+  adminSuite,
   assertDetail,
   assertInstants,
   bearer,
@@ -10,36 +12,13 @@ import {
   json,
   login,
   testApp,
-  type TestApp,
 } from './helper.js';
 import type { Database } from '../src/db/types.js';
-import { hashPassword } from '../src/services/passwords.js';
 
-const ADMIN = { phone: '1130000000', password: 'admin-123' };
+/** The administrator that `adminAndGuardian` signs in. */
+const ADMIN = { phone: '1130000000', password: 'senha-boa' };
 
-let t: TestApp;
-let adminToken = '';
-
-before(async () => {
-  t = await testApp();
-  await t.app.repos.accounts.create({
-    role: 'admin',
-    phone: ADMIN.phone,
-    name: 'Recepção',
-    passwordHash: await hashPassword(ADMIN.password),
-  });
-  adminToken = await login(t.app, ADMIN.phone, ADMIN.password);
-});
-after(() => t.close());
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
-const admin = (method: Method, url: string, payload?: unknown) =>
-  t.app.inject({
-    method,
-    url: `/api/admin${url}`,
-    headers: bearer(adminToken),
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
+const t = adminSuite();
 
 const signIn = (phone: string, password: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password } });
@@ -80,7 +59,7 @@ function wizardBody(over: Record<string, unknown> = {}) {
 }
 
 async function enrol(over: Record<string, unknown> = {}) {
-  const res = await admin('POST', '/patients', wizardBody(over));
+  const res = await t.admin('POST', '/patients', wizardBody(over));
   assert.equal(res.statusCode, 201, res.body);
   return json(res);
 }
@@ -88,7 +67,7 @@ async function enrol(over: Record<string, unknown> = {}) {
 describe('POST /api/admin/patients', () => {
   test('a new phone without a password gets a guardian account with a generated password, shown once', async () => {
     const body = wizardBody();
-    const res = await admin('POST', '/patients', body);
+    const res = await t.admin('POST', '/patients', body);
     assert.equal(res.statusCode, 201, res.body);
     const created = json(res);
     const { generated_password, id, created_at, updated_at, ...record } = created;
@@ -102,7 +81,7 @@ describe('POST /api/admin/patients', () => {
     assert.deepEqual([account?.role, account?.name], ['parent', 'Rosa Fontana']);
     assert.ok(!account!.password_hash.includes(generated_password));
 
-    const again = json(await admin('GET', `/patients/${id}`));
+    const again = json(await t.admin('GET', `/patients/${id}`));
     assert.equal(again.generated_password, undefined, 'the password is not shown again');
   });
 
@@ -176,7 +155,7 @@ describe('POST /api/admin/patients', () => {
     ];
     for (const [name, over, detail] of cases) {
       const start = await counts();
-      const res = await admin('POST', '/patients', wizardBody(over));
+      const res = await t.admin('POST', '/patients', wizardBody(over));
       assertDetail(res, 409, detail);
       assert.deepEqual(await counts(), start, name);
     }
@@ -205,7 +184,7 @@ describe('POST /api/admin/patients', () => {
     ];
     const start = await counts();
     for (const [over, detail] of cases) {
-      assertDetail(await admin('POST', '/patients', wizardBody(over)), 400, detail);
+      assertDetail(await t.admin('POST', '/patients', wizardBody(over)), 400, detail);
     }
     assert.deepEqual(await counts(), start);
   });
@@ -215,20 +194,8 @@ describe('GET /api/admin/patients', () => {
   test('lists every patient by name as a Brazilian reader sorts it; one patient by id; 404 for an unknown id', async () => {
     const fresh = await testApp();
     try {
-      await fresh.app.repos.accounts.create({
-        role: 'admin',
-        phone: ADMIN.phone,
-        name: 'Recepção',
-        passwordHash: await hashPassword(ADMIN.password),
-      });
-      const token = await login(fresh.app, ADMIN.phone, ADMIN.password);
-      const req = (url: string, payload?: object) =>
-        fresh.app.inject({
-          method: payload ? 'POST' : 'GET',
-          url: `/api/admin${url}`,
-          headers: bearer(token),
-          payload,
-        });
+      const { admin: freshAdmin } = await adminAndGuardian(fresh.app);
+      const req = (url: string, payload?: object) => freshAdmin(payload ? 'POST' : 'GET', url, payload);
       assert.deepEqual(json(await req('/patients')), []);
       for (const nome of ['bruno', 'Carla', 'Ana', 'Álvaro', 'ana']) {
         const res = await req('/patients', wizardBody({ nome }));
@@ -252,7 +219,7 @@ describe('GET /api/admin/patients', () => {
 describe('PATCH /api/admin/patients/:id', () => {
   test('only the fields present change; null clears a field', async () => {
     const created = await enrol();
-    const res = await admin('PATCH', `/patients/${created.id}`, {
+    const res = await t.admin('PATCH', `/patients/${created.id}`, {
       idade: 7,
       cidade: null,
       sorrilo_desde: null,
@@ -262,11 +229,11 @@ describe('PATCH /api/admin/patients/:id', () => {
     const { updated_at: _before, generated_password: _p, ...was } = created;
     assert.deepEqual(now, { ...was, idade: 7, cidade: null, sorrilo_desde: null });
     assert.ok(updated_at >= created.updated_at);
-    assert.deepEqual(json(await admin('GET', `/patients/${created.id}`)), { ...now, updated_at });
+    assert.deepEqual(json(await t.admin('GET', `/patients/${created.id}`)), { ...now, updated_at });
 
     // The photo change sends the photo alone.
     const photo = 'https://res.cloudinary.com/demo/image/upload/v1/sorrilo-prevencao/pacientes/a.jpg';
-    const withPhoto = json(await admin('PATCH', `/patients/${created.id}`, { foto: photo }));
+    const withPhoto = json(await t.admin('PATCH', `/patients/${created.id}`, { foto: photo }));
     assert.deepEqual([withPhoto.foto, withPhoto.idade, withPhoto.nome], [photo, 7, created.nome]);
   });
 
@@ -277,24 +244,24 @@ describe('PATCH /api/admin/patients/:id', () => {
     const phone = newPhone();
 
     assertDetail(
-      await admin('PATCH', `/patients/${first.id}`, { telefone: other.telefone, idade: 9 }),
+      await t.admin('PATCH', `/patients/${first.id}`, { telefone: other.telefone, idade: 9 }),
       409,
       /outra conta/,
     );
     assertDetail(
-      await admin('PATCH', `/patients/${first.id}`, { telefone: ADMIN.phone }),
+      await t.admin('PATCH', `/patients/${first.id}`, { telefone: ADMIN.phone }),
       409,
       /outra conta/,
     );
-    assert.equal(json(await admin('GET', `/patients/${first.id}`)).idade, first.idade, 'nothing changed');
+    assert.equal(json(await t.admin('GET', `/patients/${first.id}`)).idade, first.idade, 'nothing changed');
 
-    const res = await admin('PATCH', `/patients/${first.id}`, {
+    const res = await t.admin('PATCH', `/patients/${first.id}`, {
       telefone: phone,
       responsavel: 'Rosa F. Lima',
     });
     assert.equal(res.statusCode, 200, res.body);
     for (const id of [first.id, second.id]) {
-      const p = json(await admin('GET', `/patients/${id}`));
+      const p = json(await t.admin('GET', `/patients/${id}`));
       assert.deepEqual([p.telefone, p.responsavel], [phone, 'Rosa F. Lima']);
     }
     assert.equal((await signIn(phone, 'senha-da-rosa')).statusCode, 200);
@@ -320,13 +287,13 @@ describe('PATCH /api/admin/patients/:id', () => {
       [{ guardian_id: randomUUID() }, /Campo não permitido: "guardian_id"/],
     ];
     for (const [body, detail] of cases) {
-      assertDetail(await admin('PATCH', `/patients/${created.id}`, body), 400, detail);
+      assertDetail(await t.admin('PATCH', `/patients/${created.id}`, body), 400, detail);
     }
-    const { updated_at: _u, ...stored } = json(await admin('GET', `/patients/${created.id}`));
+    const { updated_at: _u, ...stored } = json(await t.admin('GET', `/patients/${created.id}`));
     const { updated_at: _c, generated_password: _p, ...was } = created;
     assert.deepEqual(stored, was);
     assertDetail(
-      await admin('PATCH', `/patients/${randomUUID()}`, { idade: 3 }),
+      await t.admin('PATCH', `/patients/${randomUUID()}`, { idade: 3 }),
       404,
       'Paciente não encontrado.',
     );
@@ -337,31 +304,34 @@ describe('PUT /api/admin/patients/:id/aviso', () => {
   test('saves a notice of up to 120 characters and clears it with the empty text', async () => {
     const created = await enrol();
     const url = `/patients/${created.id}/aviso`;
-    const aviso = async () => json(await admin('GET', `/patients/${created.id}`)).aviso;
+    const aviso = async () => json(await t.admin('GET', `/patients/${created.id}`)).aviso;
 
-    const saved = await admin('PUT', url, { aviso: 'Semana da escovação: traga a escova! 🪥' });
+    const saved = await t.admin('PUT', url, { aviso: 'Semana da escovação: traga a escova! 🪥' });
     assert.equal(saved.statusCode, 200, saved.body);
     assert.equal(json(saved).aviso, 'Semana da escovação: traga a escova! 🪥');
     assert.equal(await aviso(), 'Semana da escovação: traga a escova! 🪥');
 
-    assertDetail(await admin('PUT', url, { aviso: 'x'.repeat(121) }), 400, /no máximo 120 caracteres/);
-    assertDetail(await admin('PUT', url, {}), 400, 'Campo obrigatório ausente: "aviso".');
-    assertDetail(await admin('PUT', url, { aviso: 5 }), 400, 'Aviso inválido: envie um texto.');
+    assertDetail(await t.admin('PUT', url, { aviso: 'x'.repeat(121) }), 400, /no máximo 120 caracteres/);
+    assertDetail(await t.admin('PUT', url, {}), 400, 'Campo obrigatório ausente: "aviso".');
+    assertDetail(await t.admin('PUT', url, { aviso: 5 }), 400, 'Aviso inválido: envie um texto.');
     assert.equal(
       await aviso(),
       'Semana da escovação: traga a escova! 🪥',
       'a refused notice changes nothing',
     );
-    assert.equal(json(await admin('PUT', url, { aviso: 'x'.repeat(120) })).aviso, 'x'.repeat(120));
+    assert.equal(json(await t.admin('PUT', url, { aviso: 'x'.repeat(120) })).aviso, 'x'.repeat(120));
 
     for (const empty of ['', null]) {
-      await admin('PUT', url, { aviso: 'Oi' });
-      assert.equal(json(await admin('PUT', url, { aviso: empty })).aviso, null);
+      await t.admin('PUT', url, { aviso: 'Oi' });
+      assert.equal(json(await t.admin('PUT', url, { aviso: empty })).aviso, null);
       assert.equal(await aviso(), null);
     }
-    assert.equal(json(await admin('PUT', url, { aviso: '  Traga a escova  ' })).aviso, '  Traga a escova  ');
+    assert.equal(
+      json(await t.admin('PUT', url, { aviso: '  Traga a escova  ' })).aviso,
+      '  Traga a escova  ',
+    );
     assert.equal(await aviso(), '  Traga a escova  ', 'the notice is stored as typed');
-    assertDetail(await admin('PUT', `/patients/${randomUUID()}/aviso`, { aviso: 'Oi' }), 404);
+    assertDetail(await t.admin('PUT', `/patients/${randomUUID()}/aviso`, { aviso: 'Oi' }), 404);
   });
 });
 
@@ -373,7 +343,7 @@ describe('POST /api/admin/patients/:id/reset-password', () => {
       await login(t.app, created.telefone, 'senha-antiga'),
     ];
 
-    const res = await admin('POST', `/patients/${created.id}/reset-password`);
+    const res = await t.admin('POST', `/patients/${created.id}/reset-password`);
     assert.equal(res.statusCode, 200, res.body);
     const { new_password } = json(res);
     assert.match(new_password, /^[a-hjkmnp-z2-9]{8}$/);
@@ -385,10 +355,10 @@ describe('POST /api/admin/patients/:id/reset-password', () => {
     assert.equal((await signIn(created.telefone, 'senha-antiga')).statusCode, 401);
     assert.equal((await signIn(created.telefone, new_password)).statusCode, 200);
     assert.equal(
-      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(adminToken) })).statusCode,
+      (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(t.adminToken) })).statusCode,
       200,
     );
-    assertDetail(await admin('POST', `/patients/${randomUUID()}/reset-password`), 404);
+    assertDetail(await t.admin('POST', `/patients/${randomUUID()}/reset-password`), 404);
   });
 });
 
@@ -497,12 +467,12 @@ describe('DELETE /api/admin/patients/:id', () => {
       })
       .execute();
 
-    const res = await admin('DELETE', `/patients/${second.id}`);
+    const res = await t.admin('DELETE', `/patients/${second.id}`);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { ok: true });
     assert.deepEqual(await childCounts(), start, "only the removed child's records went");
-    assertDetail(await admin('GET', `/patients/${second.id}`), 404);
-    assert.equal(json(await admin('GET', `/patients/${first.id}/consultations`)).length, 1);
+    assertDetail(await t.admin('GET', `/patients/${second.id}`), 404);
+    assert.equal(json(await t.admin('GET', `/patients/${first.id}/consultations`)).length, 1);
     assert.equal(
       (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode,
       200,
@@ -510,7 +480,7 @@ describe('DELETE /api/admin/patients/:id', () => {
     assert.equal((await signIn(phone, 'senha-da-rosa')).statusCode, 200);
 
     const accountsBefore = await count('accounts');
-    assert.equal((await admin('DELETE', `/patients/${first.id}`)).statusCode, 200);
+    assert.equal((await t.admin('DELETE', `/patients/${first.id}`)).statusCode, 200);
     assert.equal(await count('accounts'), accountsBefore - 1);
     assert.equal(await t.app.repos.accounts.findByPhone(phone), undefined);
     for (const table of ['sessions', 'push_tokens', 'password_resets'] as const) {
@@ -519,7 +489,7 @@ describe('DELETE /api/admin/patients/:id', () => {
     }
     assertDetail(await signIn(phone, 'senha-da-rosa'), 401, 'Telefone ou senha incorretos.');
     assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }), 401);
-    assertDetail(await admin('DELETE', `/patients/${first.id}`), 404, 'Paciente não encontrado.');
+    assertDetail(await t.admin('DELETE', `/patients/${first.id}`), 404, 'Paciente não encontrado.');
 
     // The phone is free again: a new enrolment makes a new account.
     assert.match((await enrol({ telefone: phone })).generated_password, /^[a-z2-9]{8}$/);

@@ -1,38 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  adminAndGuardian,
-  assertDetail,
-  assertInstants,
-  bearer,
-  json,
-  testApp,
-  type TestApp,
-} from './helper.js';
+import { adminSuite, assertDetail, assertInstants, createPatient, json } from './helper.js';
 
-let t: TestApp;
-let adminToken = '';
-let guardianId = '';
+const t = adminSuite();
 
-before(async () => {
-  t = await testApp();
-  ({ adminToken, guardianId } = await adminAndGuardian(t.app));
-});
-after(() => t.close());
-
-const admin = (method: 'GET' | 'PUT', url: string, payload?: object) =>
-  t.app.inject({ method, url: `/api/admin${url}`, headers: bearer(adminToken), payload });
-
-const patient = () =>
-  t.app.repos.patients.create({
-    guardian_id: guardianId,
-    nome: 'Lucas',
-    idade: 7,
-    responsavel: 'Ana',
-    telefone: '11911111111',
-  });
+const patient = () => createPatient(t.app, t.guardian);
 
 const plan = (pacienteId: string, over: Record<string, unknown> = {}) => ({
   paciente_id: pacienteId,
@@ -47,21 +21,21 @@ const plan = (pacienteId: string, over: Record<string, unknown> = {}) => ({
 
 test('a patient without a plan answers null; PUT creates the plan, then replaces it whole', async () => {
   const p = await patient();
-  const none = await admin('GET', `/patients/${p.id}/payment`);
+  const none = await t.admin('GET', `/patients/${p.id}/payment`);
   assert.equal(none.statusCode, 200);
   assert.equal(none.headers['content-type'], 'application/json; charset=utf-8');
   assert.equal(none.body, 'null');
 
-  const created = await admin('PUT', `/payments/${p.id}`, plan(p.id));
+  const created = await t.admin('PUT', `/payments/${p.id}`, plan(p.id));
   assert.equal(created.statusCode, 200, created.body);
   const first = json(created);
   const { id, created_at, updated_at, ...fields } = first;
   assert.deepEqual(fields, plan(p.id));
   assertInstants({ created_at, updated_at });
-  assert.deepEqual(json(await admin('GET', `/patients/${p.id}/payment`)), first);
+  assert.deepEqual(json(await t.admin('GET', `/patients/${p.id}/payment`)), first);
 
   const replaced = json(
-    await admin(
+    await t.admin(
       'PUT',
       `/payments/${p.id}`,
       plan(p.id, { status: 'atrasado', parcelas_pagas: 4, valor_contrato: null }),
@@ -102,23 +76,23 @@ test("the editor's plans are stored exactly as sent", async () => {
   ];
   for (const over of cases) {
     const body = plan(p.id, over);
-    const res = await admin('PUT', `/payments/${p.id}`, body);
+    const res = await t.admin('PUT', `/payments/${p.id}`, body);
     assert.equal(res.statusCode, 200, res.body);
     const {
       id: _i,
       created_at: _c,
       updated_at: _u,
       ...storedFields
-    } = json(await admin('GET', `/patients/${p.id}/payment`));
+    } = json(await t.admin('GET', `/patients/${p.id}/payment`));
     assert.deepEqual(storedFields, body);
   }
-  const blank = json(await admin('PUT', `/payments/${p.id}`, plan(p.id, { valor_contrato: '   ' })));
+  const blank = json(await t.admin('PUT', `/payments/${p.id}`, plan(p.id, { valor_contrato: '   ' })));
   assert.equal(blank.valor_contrato, null, 'a value of blanks is no value');
 });
 
 test('bad input is 400 with a detail and leaves the stored plan; an unknown patient is 404', async () => {
   const p = await patient();
-  const stored = json(await admin('PUT', `/payments/${p.id}`, plan(p.id)));
+  const stored = json(await t.admin('PUT', `/payments/${p.id}`, plan(p.id)));
   const cases: [Record<string, unknown>, RegExp][] = [
     [{ paciente_id: randomUUID() }, /^"paciente_id" deve ser o mesmo paciente do endereço\.$/],
     [{ status: 'pago' }, /^Valor inválido em "status"\. Valores aceitos: "ativo", "atrasado"\.$/],
@@ -145,13 +119,13 @@ test('bad input is 400 with a detail and leaves the stored plan; an unknown pati
     [{ parcelas: 12 }, /^Campo não permitido: "parcelas"\.$/],
   ];
   for (const [over, detail] of cases) {
-    assertDetail(await admin('PUT', `/payments/${p.id}`, plan(p.id, over)), 400, detail);
+    assertDetail(await t.admin('PUT', `/payments/${p.id}`, plan(p.id, over)), 400, detail);
   }
-  assert.deepEqual(json(await admin('GET', `/patients/${p.id}/payment`)), stored);
+  assert.deepEqual(json(await t.admin('GET', `/patients/${p.id}/payment`)), stored);
 
   const ghost = randomUUID();
-  assertDetail(await admin('PUT', `/payments/${ghost}`, plan(ghost)), 404, 'Paciente não encontrado.');
-  assertDetail(await admin('GET', `/patients/${ghost}/payment`), 404, 'Paciente não encontrado.');
+  assertDetail(await t.admin('PUT', `/payments/${ghost}`, plan(ghost)), 404, 'Paciente não encontrado.');
+  assertDetail(await t.admin('GET', `/patients/${ghost}/payment`), 404, 'Paciente não encontrado.');
   assert.equal(
     (await t.db.selectFrom('payment_plans').select('id').where('paciente_id', '=', ghost).execute()).length,
     0,

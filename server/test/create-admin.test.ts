@@ -8,11 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { testDatabase } from './helper.js';
-import { AdminInputError, createOrUpdateAdmin } from '../src/services/admins.js';
+import type { Db } from '../src/db/types.js';
+import { createRepos } from '../src/repos/index.js';
+import { AdminInputError, adminsService } from '../src/services/admins.js';
+import { systemClock } from '../src/services/clock.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
+
+const createOrUpdateAdmin = (db: Db, input: { phone: string; password: string; name?: string }) =>
+  adminsService({ db, repos: createRepos(db, systemClock) }).createOrUpdate(input);
 
 describe('createOrUpdateAdmin', () => {
   test('creates an administrator, then updates its password and name and ends its sessions', async () => {

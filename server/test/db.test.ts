@@ -6,9 +6,10 @@ import { sql } from 'kysely';
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { MIGRATIONS } from '../src/db/migrate.js';
 import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
-import type { Database } from '../src/db/types.js';
+import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';
+import { systemClock } from '../src/services/clock.js';
 import { localDate } from '../src/time.js';
 
 const TABLES: (keyof Database)[] = [
@@ -64,7 +65,7 @@ describe('migrations', () => {
     try {
       const settings = t.settings;
       await seedDemo(t.db, settings);
-      const repos = createRepos(t.db);
+      const repos = createRepos(t.db, systemClock);
       const ana = (await repos.accounts.findByPhone(demoAccount('guardian').phone))!;
       const [lucas] = await repos.patients.listByGuardian(ana.id);
       await assert.rejects(repos.accounts.delete(ana.id), 'a guardian with children cannot be deleted');
@@ -103,7 +104,7 @@ describe('demo seed', () => {
   const now = new Date();
   before(async () => {
     t = await testDatabase({ DEMO_PASSWORD: 'demo-senha' });
-    assert.deepEqual(await seedDemo(t.db, t.settings, now), { created: true });
+    assert.deepEqual(await seedDemo(t.db, t.settings, () => now), { created: true });
   });
   after(() => t.drop());
 
@@ -136,7 +137,7 @@ describe('demo seed', () => {
   });
 
   test('Ana has three children in enrolment order with the states the screens show', async () => {
-    const repos = createRepos(t.db);
+    const repos = createRepos(t.db, systemClock);
     const tz = t.settings.clinicTz;
     const today = localDate(now, tz);
     const ana = (await repos.accounts.findByPhone('11911111111'))!;
@@ -145,11 +146,7 @@ describe('demo seed', () => {
       children.map((c) => c.nome),
       ['Lucas Souza', 'Beatriz Souza', 'Miguel Souza'],
     );
-    const [lucas, beatriz, miguel] = children as [
-      (typeof children)[0],
-      (typeof children)[0],
-      (typeof children)[0],
-    ];
+    const [lucas, beatriz, miguel] = children as [PatientRow, PatientRow, PatientRow];
     assert.ok(
       children.every(
         (c) => c.telefone === ana.phone && c.responsavel === ana.name && c.cpf_responsavel && c.endereco,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { MigrationResult } from 'kysely';
@@ -8,7 +9,8 @@ import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { createDb } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
-import type { Db, SignatureRow } from '../src/db/types.js';
+import type { Account, Db, SignatureRow } from '../src/db/types.js';
+import type { PatientInput } from '../src/repos/patients.js';
 import { memoryMailer } from '../src/services/mail.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -165,9 +167,24 @@ export async function login(app: FastifyInstance, phone: string, password: strin
   return json(res).token as string;
 }
 
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/** Requests of one signed-in account, under `prefix`: `admin('GET', '/patients')`. */
+export type Requester = (method: Method, url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
+
+export function requester(app: FastifyInstance, token: string, prefix = '/api/admin'): Requester {
+  return (method, url, payload) =>
+    app.inject({
+      method,
+      url: `${prefix}${url}`,
+      headers: bearer(token),
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+}
+
 /**
  * The accounts of an administrator suite, both with the password "senha-boa": the administrator
- * "Recepção" (1130000000), signed in, and the guardian "Ana" (11911111111).
+ * "Recepção" (1130000000), signed in, with its requester `admin`, and the guardian "Ana" (11911111111).
  */
 export async function adminAndGuardian(app: FastifyInstance) {
   const passwordHash = await hashPassword('senha-boa');
@@ -178,8 +195,64 @@ export async function adminAndGuardian(app: FastifyInstance) {
     name: 'Ana',
     passwordHash,
   });
-  return { adminToken: await login(app, '1130000000', 'senha-boa'), guardianId: guardian.id };
+  const adminToken = await login(app, '1130000000', 'senha-boa');
+  return { adminToken, admin: requester(app, adminToken), guardian, guardianId: guardian.id };
 }
+
+export type AdminSuite = TestApp & Awaited<ReturnType<typeof adminAndGuardian>>;
+
+/**
+ * The app of an administrator suite, with the accounts of `adminAndGuardian`:
+ * built before the file's tests, closed after them. Read it inside the tests.
+ */
+export function adminSuite(env: Env = {}, deps: AppDeps = {}): AdminSuite {
+  const suite = {} as AdminSuite;
+  before(async () => {
+    const t = await testApp(env, deps);
+    Object.assign(suite, t, await adminAndGuardian(t.app));
+  });
+  after(() => suite.close());
+  return suite;
+}
+
+/** Stores an account (a guardian unless `role` says otherwise) whose password is `password`. */
+export async function createAccount(
+  app: FastifyInstance,
+  account: { phone: string; name: string; email?: string | null; role?: Account['role'] },
+  password = 'senha-boa',
+): Promise<Account> {
+  return app.repos.accounts.create({
+    role: 'parent',
+    ...account,
+    passwordHash: await hashPassword(password),
+  });
+}
+
+/** A child of `guardian`, stored as it is: Lucas, 7 years, unless `over` says otherwise. */
+export function createPatient(
+  app: FastifyInstance,
+  guardian: Pick<Account, 'id' | 'name' | 'phone'>,
+  over: Partial<Omit<PatientInput, 'guardian_id'>> = {},
+) {
+  return app.repos.patients.create({
+    guardian_id: guardian.id,
+    nome: 'Lucas',
+    idade: 7,
+    responsavel: guardian.name,
+    telefone: guardian.phone,
+    ...over,
+  });
+}
+
+/** A plan paid at once by Pix, as the administrator's editor sends it (without `paciente_id`). */
+export const PIX_PLAN = {
+  status: 'ativo',
+  forma_pagamento: 'pix',
+  valor_contrato: null,
+  parcelas_pagas: 1,
+  parcelas_totais: 1,
+  proximo_vencimento: null,
+} as const;
 
 /** Stores a signature of a document as one click on a 300×150 canvas, with a fixed device and hash. */
 export async function insertSignature(

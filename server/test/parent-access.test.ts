@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  bearer,
+  createPatient,
+  json,
+  login,
+  PIX_PLAN,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import type { Database } from '../src/db/types.js';
 import { hashPassword } from '../src/services/passwords.js';
 
@@ -33,21 +42,8 @@ before(async () => {
   tokens.childless = await login(t.app, childless.phone, PASSWORD);
 
   const child = async (guardian: typeof ana, nome: string) => {
-    const p = await repos.patients.create({
-      guardian_id: guardian.id,
-      nome,
-      idade: 6,
-      responsavel: guardian.name,
-      telefone: guardian.phone,
-    });
-    await repos.paymentPlans.put(p.id, {
-      status: 'ativo',
-      forma_pagamento: 'pix',
-      valor_contrato: null,
-      parcelas_pagas: 1,
-      parcelas_totais: 1,
-      proximo_vencimento: null,
-    });
+    const p = await createPatient(t.app, guardian, { nome, idade: 6 });
+    await repos.paymentPlans.put(p.id, PIX_PLAN);
     const c = await repos.consultations.create({ paciente_id: p.id, data: TOMORROW, status: 'agendado' });
     return { patient: p.id, consultation: c.id };
   };

@@ -5,15 +5,17 @@ import { after, before, describe, test } from 'node:test';
 import {
   assertDetail,
   assertInstants,
-  bearer,
+  createAccount,
+  createPatient,
   insertSignature,
   json,
   login,
+  requester,
   testApp,
+  type Requester,
   type TestApp,
 } from './helper.js';
 import type { Account, PatientRow } from '../src/db/types.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { INSTANT_RE } from '../src/time.js';
 
 // 22:00 of 9 March in São Paulo (UTC−3): the clinic's day is not the UTC day.
@@ -23,31 +25,21 @@ const DAY = 24 * 60 * MINUTE;
 const at = (offsetMs: number) => new Date(Date.parse(NOW) + offsetMs).toISOString();
 
 let t: TestApp;
+/** What the app's clock reads: NOW, unless a test moves it. */
+let clock = new Date(NOW);
 let ana: Account;
-let token = '';
+let parent: Requester;
 let phoneSeq = 0;
 
 before(async () => {
-  t = await testApp({ PUBLIC_URL: 'https://sorrilo.example/' }, { clock: () => new Date(NOW) });
-  ana = await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: '11911111111',
-    name: 'Ana Souza',
-    passwordHash: await hashPassword('senha-boa'),
-  });
-  token = await login(t.app, ana.phone, 'senha-boa');
+  t = await testApp({ PUBLIC_URL: 'https://sorrilo.example/' }, { clock: () => clock });
+  ana = await createAccount(t.app, { phone: '11911111111', name: 'Ana Souza' });
+  parent = requester(t.app, await login(t.app, ana.phone, 'senha-boa'), '/api/parent');
 });
 after(() => t.close());
 
-async function child(nome: string, guardian = ana): Promise<PatientRow> {
-  return t.app.repos.patients.create({
-    guardian_id: guardian.id,
-    nome,
-    idade: 5,
-    responsavel: guardian.name,
-    telefone: guardian.phone,
-  });
-}
+const child = (nome: string, guardian = ana): Promise<PatientRow> =>
+  createPatient(t.app, guardian, { nome, idade: 5 });
 
 async function otherGuardian(): Promise<Account> {
   return t.app.repos.accounts.create({
@@ -62,21 +54,13 @@ const visit = (paciente_id: string, offsetMs: number, status: string) =>
   t.app.repos.consultations.create({ paciente_id, data: at(offsetMs), status });
 
 async function get(path: string, patientId?: string) {
-  const res = await t.app.inject({
-    method: 'GET',
-    url: `/api/parent${path}${patientId ? `?patient_id=${patientId}` : ''}`,
-    headers: bearer(token),
-  });
+  const res = await parent('GET', `${path}${patientId ? `?patient_id=${patientId}` : ''}`);
   assertInstants(json(res));
   return res;
 }
 
 const confirm = (id: string, patientId?: string) =>
-  t.app.inject({
-    method: 'POST',
-    url: `/api/parent/consultations/${id}/confirm${patientId ? `?patient_id=${patientId}` : ''}`,
-    headers: bearer(token),
-  });
+  parent('POST', `/consultations/${id}/confirm${patientId ? `?patient_id=${patientId}` : ''}`);
 
 describe('the next consultation', () => {
   // Each child: its visits (offset from now, status) and the visit that is next (index), or null.
@@ -443,11 +427,12 @@ describe('dashboard, plan, photos and documents', () => {
   test('photos newest first; documents pending first, then newest, the PDF address once it exists', async () => {
     const p = await child('Fotos e documentos');
     const first = await t.app.repos.medias.create({ paciente_id: p.id, imagem: 'https://img.example/1.jpg' });
-    await new Promise((r) => setTimeout(r, 5));
+    clock = new Date(at(MINUTE));
     const second = await t.app.repos.medias.create({
       paciente_id: p.id,
       imagem: 'https://img.example/2.jpg',
     });
+    clock = new Date(NOW);
     const medias = json(await get('/medias', p.id));
     assert.deepEqual(
       medias.map((m: { id: string }) => m.id),

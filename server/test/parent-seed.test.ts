@@ -10,7 +10,7 @@ let token = '';
 
 before(async () => {
   t = await testApp({ DEMO_PASSWORD: 'demo-senha' }, { clock: () => now });
-  await seedDemo(t.db, t.settings, now);
+  await seedDemo(t.db, t.settings, () => now);
   token = await login(t.app, demoAccount('guardian').phone, 'demo-senha');
 });
 after(() => t.close());
@@ -37,11 +37,8 @@ test('the demo guardian sees every state of the guardian screens', async () => {
     children.map((c) => c.nome),
     ['Lucas Souza', 'Beatriz Souza', 'Miguel Souza'],
   );
-  const [lucas, beatriz, miguel] = children as [
-    (typeof children)[0],
-    (typeof children)[0],
-    (typeof children)[0],
-  ];
+  type Child = (typeof children)[number];
+  const [lucas, beatriz, miguel] = children as [Child, Child, Child];
 
   // Lucas, the first child: an "agendado" within 48 hours, a notice, a pending document, a late booklet.
   const soon = Date.parse(lucas.next_consultation_date!) - now.getTime();

@@ -4,9 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
+import {
+  assertDetail,
+  assertInstants,
+  bearer,
+  createAccount,
+  json,
+  login,
+  testApp,
+  type TestApp,
+} from './helper.js';
 import { outboxMailer } from '../src/services/mail.js';
-import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
 
 const WITH_EMAIL = { phone: '11911111111', email: 'ana@example.com', password: 'antiga-senha' };
@@ -22,19 +30,12 @@ before(async () => {
     RATE_LIMIT_RECOVERY_PER_PHONE: '100',
     RATE_LIMIT_RECOVERY_PER_ADDRESS: '100',
   });
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: WITH_EMAIL.phone,
-    name: 'Ana Souza',
-    email: WITH_EMAIL.email,
-    passwordHash: await hashPassword(WITH_EMAIL.password),
-  });
-  await t.app.repos.accounts.create({
-    role: 'parent',
-    phone: NO_EMAIL.phone,
-    name: 'Carlos Pereira',
-    passwordHash: await hashPassword(NO_EMAIL.password),
-  });
+  await createAccount(
+    t.app,
+    { phone: WITH_EMAIL.phone, name: 'Ana Souza', email: WITH_EMAIL.email },
+    WITH_EMAIL.password,
+  );
+  await createAccount(t.app, { phone: NO_EMAIL.phone, name: 'Carlos Pereira' }, NO_EMAIL.password);
 });
 after(() => t.close());
 
@@ -162,10 +163,12 @@ describe('POST /api/auth/reset-password', () => {
 });
 
 describe('outbox mailer', () => {
-  test('writes one readable JSON file per message, newest last by name', async () => {
+  test('writes one readable JSON file per message, named by the clock, newest last by name', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-outbox-'));
+    let now = Date.parse('2025-03-10T12:00:00.000Z');
+    const clock = () => new Date((now += 1000));
     try {
-      const mailer = outboxMailer(dir, 'Sorrilo <nao-responda@example.org>');
+      const mailer = outboxMailer(dir, 'Sorrilo <nao-responda@example.org>', clock);
       await mailer.send({
         to: 'a@example.org',
         subject: 'Primeira',
@@ -179,6 +182,10 @@ describe('outbox mailer', () => {
       const files = fs.readdirSync(dir).sort();
       assert.equal(files.length, 2);
       assert.ok(files.every((f) => f.endsWith('.json')));
+      assert.deepEqual(
+        files.map((f) => f.slice(0, 24)),
+        ['2025-03-10T12-00-01-000Z', '2025-03-10T12-00-02-000Z'],
+      );
       const newest = JSON.parse(fs.readFileSync(path.join(dir, files[1]!), 'utf8'));
       assert.deepEqual(
         { to: newest.to, subject: newest.subject, text: newest.text, from: newest.from },
@@ -190,6 +197,7 @@ describe('outbox mailer', () => {
         },
       );
       assertInstants(newest);
+      assert.equal(newest.created_at, '2025-03-10T12:00:02.000Z');
       if (process.platform !== 'win32') {
         assert.equal(fs.statSync(path.join(dir, files[1]!)).mode & 0o777, 0o600);
       }
@@ -205,13 +213,7 @@ describe('outbox mailer', () => {
       { mailer: undefined },
     );
     try {
-      await own.app.repos.accounts.create({
-        role: 'parent',
-        phone: WITH_EMAIL.phone,
-        name: 'Ana Souza',
-        email: WITH_EMAIL.email,
-        passwordHash: await hashPassword('qualquer'),
-      });
+      await createAccount(own.app, { phone: WITH_EMAIL.phone, name: 'Ana Souza', email: WITH_EMAIL.email });
       const res = await own.app.inject({
         method: 'POST',
         url: '/api/auth/forgot-password',
@@ -244,12 +246,10 @@ describe('outbox mailer', () => {
       { mailer: { send: async () => Promise.reject(new Error('smtp down')) } },
     );
     try {
-      await failing.app.repos.accounts.create({
-        role: 'parent',
+      await createAccount(failing.app, {
         phone: WITH_EMAIL.phone,
         name: 'Ana Souza',
         email: WITH_EMAIL.email,
-        passwordHash: await hashPassword('qualquer'),
       });
       const res = await failing.app.inject({
         method: 'POST',

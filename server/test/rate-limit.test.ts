@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, json, testApp, type TestApp } from './helper.js';
-import { hashPassword } from '../src/services/passwords.js';
+import { assertDetail, createAccount, json, testApp, type TestApp } from './helper.js';
+import { systemClock } from '../src/services/clock.js';
 import { RateLimiter } from '../src/services/rate-limit.js';
 
 const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
@@ -11,7 +11,7 @@ const PASSWORD = 'senha-certa';
 describe('RateLimiter', () => {
   test('a sliding window admits `limit` attempts, then frees them one by one as they age', () => {
     let now = 0;
-    const limiter = new RateLimiter(1000, () => now);
+    const limiter = new RateLimiter(1000, () => new Date(now));
     assert.ok(limiter.hit('k', 2));
     now = 400;
     assert.ok(limiter.hit('k', 2));
@@ -24,7 +24,7 @@ describe('RateLimiter', () => {
   });
 
   test('hitAll counts nothing when one of its keys is full; release takes an attempt back', () => {
-    const limiter = new RateLimiter(60_000);
+    const limiter = new RateLimiter(60_000, systemClock);
     assert.ok(limiter.hit('full', 1));
     assert.deepEqual(
       limiter.hitAll([
@@ -49,12 +49,7 @@ describe('rate limits of the auth routes', () => {
       RATE_LIMIT_RECOVERY_PER_ADDRESS: '3',
     });
     for (const phone of ['11911111111', '11922222222', '11933333333']) {
-      await t.app.repos.accounts.create({
-        role: 'parent',
-        phone,
-        name: 'Responsável',
-        passwordHash: await hashPassword(PASSWORD),
-      });
+      await createAccount(t.app, { phone, name: 'Responsável' }, PASSWORD);
     }
   });
   after(() => t.close());

@@ -4,14 +4,9 @@ import { Alert } from 'react-native';
 import type { Patient } from '@/api/patients';
 import { api } from '@/session/api';
 import { loadToken, saveToken } from '@/session/token-store';
+import { createPatient, getJson, press, renderAdmin, setupAdminServer } from '@/test/admin';
+import { settle } from '@/test/render';
 import { DEMO } from '@/test/test-server';
-
-import { createPatient, getJson, press, renderAdmin, settle, setupAdminServer } from '../testing';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const server = setupAdminServer();
 let list: Patient[];

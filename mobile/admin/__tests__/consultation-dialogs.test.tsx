@@ -3,8 +3,6 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 import { PROCEDURES, type Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
 import { api } from '@/session/api';
-
-import { APPOINTMENT_SHAPE, APPOINTMENT_UNREAL } from '../date-fields';
 import {
   alerts,
   createConsultation,
@@ -18,12 +16,9 @@ import {
   startRecording,
   typeInto,
   writes,
-} from '../testing';
+} from '@/test/admin';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { APPOINTMENT_SHAPE, APPOINTMENT_UNREAL } from '../date-fields';
 
 setupAdminServer();
 silenceAlerts();

@@ -5,10 +5,6 @@ import type { Consultation } from '@/api/consultations';
 import type { Patient } from '@/api/patients';
 import type { PaymentPlan } from '@/api/payments';
 import { api } from '@/session/api';
-import { deferred, type FakeAnswer } from '@/test/fake-adapter';
-
-import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../edit-patient-modal';
-import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../edit-payment-modal';
 import {
   alerts,
   createConsultation,
@@ -18,17 +14,16 @@ import {
   press,
   sentBody,
   setupAdminServer,
-  settle,
   silenceAlerts,
   startRecording,
   typeInto,
   writes,
-} from '../testing';
+} from '@/test/admin';
+import { deferred, type FakeAnswer } from '@/test/fake-adapter';
+import { settle } from '@/test/render';
 
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../patient-fields';
+import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../plan-rules';
 
 setupAdminServer();
 silenceAlerts();

@@ -5,7 +5,6 @@ import type { DocumentRecord } from '@/api/documents';
 import type { Patient } from '@/api/patients';
 import type { PaymentPlan } from '@/api/payments';
 import { api } from '@/session/api';
-
 import {
   createConsultation,
   createPatient,
@@ -15,16 +14,11 @@ import {
   recorded,
   renderAdmin,
   sentBody,
-  settle,
   setupAdminServer,
   startRecording,
   typeInto,
-} from '../testing';
-
-jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+} from '@/test/admin';
+import { settle } from '@/test/render';
 
 setupAdminServer();
 

@@ -1,4 +1,6 @@
-import { capitalizeWords, paymentInstallmentLabel, paymentMethodLabel } from '../plan-labels';
+import { capitalizeWords } from '@/ui/format';
+
+import { paymentInstallmentLabel, paymentMethodLabel } from '../plan-labels';
 
 // [method, paid, total, method label, condition label as the plan card shows it]
 const CASES: [string | null, number, number, string, string][] = [

@@ -2,7 +2,6 @@ import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createConsultation, createPatient, getJson, setupAdminServer } from '@/admin/testing';
 import {
   useCreateConsultation,
   useDeleteConsultation,
@@ -30,6 +29,7 @@ import {
   type PatientUpdate,
 } from '@/api/patients';
 import { useSavePaymentPlan, type PaymentPlanInput } from '@/api/payments';
+import { createConsultation, createPatient, getJson, setupAdminServer } from '@/test/admin';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -3,7 +3,6 @@ import { formatExpiry, isLocked } from '@/session/lock-overlay';
 import { currentChild, isUpcomingSoon, markedChildId, SOON_MS, soonSibling } from '../children';
 import { canConfirm, splitConsultations } from '../consultations-split';
 import {
-  capitalizeWords,
   dashboardPaymentHint,
   firstName,
   newestPhotoDate,
@@ -13,10 +12,6 @@ import {
   progressPercent,
   showsProgress,
 } from '../dashboard-text';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const plan = (forma_pagamento: string | null, status = 'ativo', parcelas_pagas = 0, parcelas_totais = 1) => ({
   forma_pagamento,
@@ -86,11 +81,6 @@ describe('the dashboard texts', () => {
     ['Ana', 'Ana'],
   ])('greets %s as %s', (full, first) => {
     expect(firstName(full)).toBe(first);
-  });
-
-  it('capitalises each word of a weekday', () => {
-    expect(capitalizeWords('quarta-feira')).toBe('Quarta-feira');
-    expect(capitalizeWords('sábado de manhã')).toBe('Sábado De Manhã');
   });
 });
 

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { cleanup, configure } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
@@ -17,20 +16,12 @@ import PagamentoScreen from '@/routes/(tabs)/pagamento';
 import PerfilScreen from '@/routes/(tabs)/perfil';
 import FilhosScreen from '@/routes/filhos';
 import { ACTIVE_CHILD_KEY } from '@/session/active-child';
-import { api } from '@/session/api';
-import { queryClient as appClient } from '@/session/query-client';
 import { saveToken } from '@/session/token-store';
+import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
+import { renderApp } from '@/test/render';
+import { secureItems } from '@/test/secure-store-fake';
+import { DEMO, setupServer } from '@/test/test-server';
 import { colors, LOCK_RED } from '@/ui/theme';
-
-import { fakeServer, recordRequests, type FakeServer } from '../../test/fake-adapter';
-import { TestProviders } from '../../test/render';
-import { secureItems } from '../../test/secure-store-fake';
-import { DEMO, startServer, type TestServer } from '../../test/test-server';
-
-jest.mock('expo-secure-store', () => jest.requireActual('../../test/secure-store-fake'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 // Waits run on the router's fake clock, which moves much faster than the real server answers:
 // give them a long fake budget.
@@ -50,7 +41,7 @@ const routes = {
   'assinar/[id]': Signing,
 };
 
-let server: TestServer;
+const server = setupServer();
 let guardianToken: string;
 let adminToken: string;
 let lucas: string;
@@ -86,13 +77,10 @@ async function lucasVisits() {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
   [guardianToken, adminToken] = await Promise.all([signIn(DEMO.guardian), signIn(DEMO.admin)]);
   const children = await call<ChildSummary[]>(guardianToken, 'GET', '/parent/patients');
   [lucas, beatriz, miguel] = children.map((c) => c.id);
 });
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   await saveToken(guardianToken);
@@ -111,26 +99,12 @@ afterEach(async () => {
 });
 
 /** The guardian routes under the app's providers, with a fresh cache on the app's own policy. */
-function renderApp(initialUrl: string) {
-  const client = new QueryClient({
-    defaultOptions: { queries: { ...appClient.getDefaultOptions().queries, retry: false } },
-  });
-  lastClient = client;
-  function Root() {
-    return (
-      <TestProviders client={client}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </TestProviders>
-    );
-  }
-  const result = renderRouter({ _layout: Root, ...routes }, { initialUrl });
+function renderGuardian(initialUrl: string) {
   // The router runs on fake timers (its clock stands still between the test's steps);
   // the client's streams need real ticks to read answers briskly.
-  jest.useFakeTimers({
-    now: Date.now(),
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
-  });
-  return { ...result, client };
+  const view = renderApp(routes, { initialUrl, timers: 'fake', appPolicy: true });
+  lastClient = view.client;
+  return view;
 }
 
 /** Title and message of each alert shown. */
@@ -149,7 +123,7 @@ const scoped = (id: string) => CHILD_READS.map((path) => `${path}?patient_id=${i
 
 async function openDashboard(child: string | null) {
   if (child) await AsyncStorage.setItem(ACTIVE_CHILD_KEY, child);
-  const app = renderApp('/dashboard');
+  const app = renderGuardian('/dashboard');
   // The greeting is there even when a lock hides the content from assistive technology.
   await screen.findByText('Olá, Ana 👋', { includeHiddenElements: true });
   return app;
@@ -382,7 +356,7 @@ describe('screens', () => {
     record((req) =>
       failing && req.url!.startsWith('/parent/dashboard') ? { status: 500, data: {} } : undefined,
     );
-    renderApp('/dashboard');
+    renderGuardian('/dashboard');
     await screen.findByText('Não foi possível carregar o início');
     expect(screen.getByText('A conexão com o servidor falhou. Toque para tentar novamente.')).toBeTruthy();
 
@@ -394,7 +368,7 @@ describe('screens', () => {
   it('a stored child the server refuses gives the error view, from which "Tentar de novo" moves to the first child', async () => {
     const r = record();
     await AsyncStorage.setItem(ACTIVE_CHILD_KEY, '00000000-0000-4000-8000-000000000000');
-    const { client } = renderApp('/dashboard');
+    const { client } = renderGuardian('/dashboard');
     await screen.findByText('Não foi possível carregar o início');
     await waitFor(() => expect(client.getQueryData(parentPatientsKey())).toHaveLength(3));
 
@@ -410,7 +384,7 @@ describe('screens', () => {
   ])('the consultations tab lists a visit %s as coming: %s', async (_name, msAfter, coming) => {
     const visits = await lucasVisits();
     await AsyncStorage.setItem(ACTIVE_CHILD_KEY, lucas);
-    renderApp('/consultas');
+    renderGuardian('/consultas');
     await screen.findByTestId(`consulta-${visits.coming.id}`);
 
     // A return to the tab draws the list again, at that instant.

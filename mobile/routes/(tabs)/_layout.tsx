@@ -1,15 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { PlatformPressable } from 'expo-router/react-navigation';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlanLock } from '@/api/plan-lock';
 import { ADMIN_ROLE, GUARDIAN_ROLE, useAuth } from '@/session/auth';
+import type { IconName } from '@/ui/icons';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { colors, fonts, LOCK_RED } from '@/ui/theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TABS: readonly { name: string; title: string; icon: IconName }[] = [
   { name: 'dashboard', title: 'Início', icon: 'home' },

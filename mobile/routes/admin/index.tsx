@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CircleButton } from '@/admin/circle-button';
 import { EmptyState, SectionRow, SummaryRow } from '@/admin/home-sections';
 import { PATIENT_ROW_HEIGHT, PatientCard } from '@/admin/patient-card';
 import { buildSearchIndex, filterPatients, searchTerms } from '@/admin/patient-search';
@@ -20,6 +19,7 @@ import { useTodayConsultations } from '@/api/consultations';
 import { usePatients, type Patient } from '@/api/patients';
 import { useAuth } from '@/session/auth';
 import { alert } from '@/ui/alert';
+import { Button } from '@/ui/button';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { LogoHorizontal } from '@/ui/logos';
 import { colors, spacing } from '@/ui/theme';
@@ -86,7 +86,13 @@ export default function AdminHome() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.topBar}>
         <LogoHorizontal width={150} />
-        <CircleButton testID="admin-logout" icon="log-out-outline" label="Sair" onPress={askSignOut} />
+        <Button
+          variant="circle"
+          testID="admin-logout"
+          icon="log-out-outline"
+          label="Sair"
+          onPress={askSignOut}
+        />
       </View>
       <FlatList
         data={shown}

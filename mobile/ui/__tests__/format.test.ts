@@ -1,4 +1,5 @@
 import {
+  capitalizeWords,
   formatDateBR,
   formatDateLongBR,
   formatDateShortMonthBR,
@@ -94,6 +95,17 @@ describe.each([
 
 it('reads a date without time as that local day', () => {
   expect(formatDateBR('2025-03-05')).toBe('05/03/2025');
+});
+
+describe('capitalizeWords', () => {
+  it.each([
+    ['a weekday, whose hyphen starts no word', 'quarta-feira', 'Quarta-feira'],
+    ['words after blanks, accented letters too', 'sábado de manhã', 'Sábado De Manhã'],
+    ['a payment condition', 'pago à vista', 'Pago À Vista'],
+    ['a count and a unit', '10x no cartão', '10x No Cartão'],
+  ])('%s', (_name, text, expected) => {
+    expect(capitalizeWords(text)).toBe(expected);
+  });
 });
 
 describe('empty and unreadable values', () => {

@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util';
 
 import { runCli } from './run.js';
-import { AdminInputError, createOrUpdateAdmin } from '../services/admins.js';
+import { createRepos } from '../repos/index.js';
+import { AdminInputError, adminsService } from '../services/admins.js';
+import { systemClock } from '../services/clock.js';
 
 const USAGE = 'Uso: npm run create-admin -- --phone 11999990000 --password <senha> [--name "Nome"]';
 
@@ -21,6 +23,7 @@ await runCli(async (db, settings) => {
   if (!phone || !password) {
     throw new AdminInputError(`Informe o telefone e a senha (ou ADMIN_PHONE e ADMIN_PASSWORD).\n${USAGE}`);
   }
-  const result = await createOrUpdateAdmin(db, { phone, password, name: values.name ?? null });
+  const admins = adminsService({ db, repos: createRepos(db, systemClock) });
+  const result = await admins.createOrUpdate({ phone, password, name: values.name ?? null });
   console.log(`${result.created ? 'Administrador criado' : 'Administrador atualizado'}: ${result.phone}`);
 });

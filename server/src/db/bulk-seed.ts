@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { lastPosition, patientRow } from '../repos/patients.js';
+import { instantOf, systemClock, type Clock } from '../services/clock.js';
 import { hashPassword } from '../services/passwords.js';
-import { addMs, DAY_MS, nowInstant } from '../time.js';
+import { addMs, DAY_MS } from '../time.js';
 import type { Account, ConsultationRow, Db, PatientRow, PaymentPlanRow } from './types.js';
 
 const FIRST = [
@@ -40,14 +42,14 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
  * with `password`), a plan and three visits (two past, one coming), in one transaction.
  * For load measurements and long-list checks; the demo seed is `seedDemo`.
  */
-export async function seedBulk(db: Db, { patients, password }: { patients: number; password: string }) {
+export async function seedBulk(
+  db: Db,
+  { patients, password }: { patients: number; password: string },
+  clock: Clock = systemClock,
+) {
   const hash = await hashPassword(password);
-  const now = nowInstant();
-  const last = await db
-    .selectFrom('patients')
-    .select((eb) => eb.fn.max('position').as('max'))
-    .executeTakeFirst();
-  const start = Number(last?.max ?? 0) + 1;
+  const now = instantOf(clock);
+  const start = (await lastPosition(db)) + 1;
 
   const accounts: Account[] = [];
   const rows: PatientRow[] = [];
@@ -55,7 +57,6 @@ export async function seedBulk(db: Db, { patients, password }: { patients: numbe
   const visits: ConsultationRow[] = [];
   for (let i = 0; i < patients; i++) {
     const guardianId = randomUUID();
-    const patientId = randomUUID();
     const phone = `219${String(start + i).padStart(8, '0')}`;
     const responsavel = `${GUARDIAN[i % 10]} ${LAST[Math.floor(i / 10) % 10]} ${i}`;
     accounts.push({
@@ -68,32 +69,23 @@ export async function seedBulk(db: Db, { patients, password }: { patients: numbe
       created_at: now,
       updated_at: now,
     });
-    rows.push({
-      id: patientId,
-      guardian_id: guardianId,
-      position: start + i,
-      nome: `${FIRST[i % 10]} ${LAST[Math.floor(i / 100) % 10]} ${i}`,
-      idade: 3 + (i % 10),
-      responsavel,
-      telefone: phone,
-      foto: null,
-      nivel: 1 + (i % 2),
-      sorrilo_desde: addMs(now, -200 * DAY_MS),
-      aviso: null,
-      cpf_responsavel: null,
-      rg_responsavel: null,
-      cpf_paciente: null,
-      endereco: null,
-      bairro: null,
-      cidade: null,
-      estado: null,
-      cep: null,
-      created_at: now,
-      updated_at: now,
-    });
+    const patient = patientRow(
+      {
+        guardian_id: guardianId,
+        nome: `${FIRST[i % 10]} ${LAST[Math.floor(i / 100) % 10]} ${i}`,
+        idade: 3 + (i % 10),
+        responsavel,
+        telefone: phone,
+        nivel: 1 + (i % 2),
+        sorrilo_desde: addMs(now, -200 * DAY_MS),
+      },
+      start + i,
+      now,
+    );
+    rows.push(patient);
     plans.push({
       id: randomUUID(),
-      paciente_id: patientId,
+      paciente_id: patient.id,
       status: i % 7 === 0 ? 'atrasado' : 'ativo',
       forma_pagamento: 'carne',
       valor_contrato: 'R$ 1.326,00',
@@ -110,7 +102,7 @@ export async function seedBulk(db: Db, { patients, password }: { patients: numbe
     ] as const) {
       visits.push({
         id: randomUUID(),
-        paciente_id: patientId,
+        paciente_id: patient.id,
         data: addMs(now, days * DAY_MS),
         status,
         slot_numero: slot,

@@ -25,7 +25,7 @@ export async function requireAccount(request: FastifyRequest): Promise<Account> 
   const { repos } = request.server;
   const found = await repos.sessions.findByTokenHash(hashToken(token));
   if (!found) throw unauthorized();
-  if (Date.now() - Date.parse(found.lastUsedAt) > TOUCH_EVERY_MS) {
+  if (request.server.clock().getTime() - Date.parse(found.lastUsedAt) > TOUCH_EVERY_MS) {
     await repos.sessions.touch(found.sessionId);
   }
   request.account = found.account;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Account, AccountUpdate, Db, Role, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface NewAccountInput {
   role: Role;
@@ -11,7 +11,7 @@ export interface NewAccountInput {
   passwordHash: string;
 }
 
-export function accountsRepo(db: Db) {
+export function accountsRepo(db: Db, clock: Clock) {
   return {
     findById(id: string, trx?: Trx): Promise<Account | undefined> {
       return (trx ?? db).selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
@@ -22,7 +22,7 @@ export function accountsRepo(db: Db) {
     },
 
     async create(input: NewAccountInput, trx?: Trx): Promise<Account> {
-      const now = nowInstant();
+      const now = instantOf(clock);
       const row: Account = {
         id: randomUUID(),
         role: input.role,
@@ -44,22 +44,13 @@ export function accountsRepo(db: Db) {
     ): Promise<void> {
       await (trx ?? db)
         .updateTable('accounts')
-        .set({ ...changes, updated_at: nowInstant() })
+        .set({ ...changes, updated_at: instantOf(clock) })
         .where('id', '=', id)
         .execute();
     },
 
     async delete(id: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('accounts').where('id', '=', id).execute();
-    },
-
-    /** Deletes an account with its sessions, reset links and push tokens; run it in a transaction. */
-    async deleteWithSignIns(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('sessions').where('account_id', '=', id).execute();
-      await q.deleteFrom('password_resets').where('account_id', '=', id).execute();
-      await q.deleteFrom('push_tokens').where('account_id', '=', id).execute();
-      await q.deleteFrom('accounts').where('id', '=', id).execute();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ConsultationRow, Db, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface ConsultationInput {
   paciente_id: string;
@@ -13,6 +13,12 @@ export interface ConsultationInput {
   recado_responsavel?: string | null;
   recomendacoes?: string | null;
 }
+
+/** Statuses of a consultation that is over: it is never anyone's next one. */
+export const CLOSED_STATUSES = ['realizado', 'faltou'] as const;
+
+/** Statuses in which a guardian can no longer confirm a consultation. */
+export const UNCONFIRMABLE_STATUSES = ['confirmado', ...CLOSED_STATUSES] as const;
 
 /** The consultation record as the API answers it. */
 export function toConsultation(row: ConsultationRow) {
@@ -44,10 +50,10 @@ export interface AgendaEntry {
   status: string;
 }
 
-export function consultationsRepo(db: Db) {
+export function consultationsRepo(db: Db, clock: Clock) {
   return {
     async create(input: ConsultationInput, trx?: Trx): Promise<ConsultationRow> {
-      const now = nowInstant();
+      const now = instantOf(clock);
       const row: ConsultationRow = {
         id: randomUUID(),
         paciente_id: input.paciente_id,
@@ -69,15 +75,63 @@ export function consultationsRepo(db: Db) {
       return (trx ?? db).selectFrom('consultations').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** A patient's consultations, newest first. */
-    listByPatient(patientId: string, trx?: Trx): Promise<ConsultationRow[]> {
+    /** A patient's consultations, newest first (or earliest first). */
+    listByPatient(
+      patientId: string,
+      order: 'newest' | 'earliest' = 'newest',
+      trx?: Trx,
+    ): Promise<ConsultationRow[]> {
       return (trx ?? db)
         .selectFrom('consultations')
         .selectAll()
         .where('paciente_id', '=', patientId)
-        .orderBy('data', 'desc')
+        .orderBy('data', order === 'newest' ? 'desc' : 'asc')
         .orderBy('id')
         .execute();
+    },
+
+    /** The earliest consultation with `data >= now` that is not over, or undefined. */
+    nextOfPatient(patientId: string, now: string, trx?: Trx): Promise<ConsultationRow | undefined> {
+      return (trx ?? db)
+        .selectFrom('consultations')
+        .selectAll()
+        .where('paciente_id', '=', patientId)
+        .where('data', '>=', now)
+        .where('status', 'not in', CLOSED_STATUSES)
+        .orderBy('data')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+    },
+
+    /** The `data` of each patient's next consultation (same rule), for the patients that have one. */
+    async nextDates(patientIds: string[], now: string, trx?: Trx): Promise<Map<string, string>> {
+      if (patientIds.length === 0) return new Map();
+      const rows = await (trx ?? db)
+        .selectFrom('consultations')
+        .select((eb) => ['paciente_id', eb.fn.min('data').as('next')])
+        .where('paciente_id', 'in', patientIds)
+        .where('data', '>=', now)
+        .where('status', 'not in', CLOSED_STATUSES)
+        .groupBy('paciente_id')
+        .execute();
+      return new Map(rows.map((r) => [r.paciente_id, String(r.next)]));
+    },
+
+    /**
+     * Sets "confirmado" on a coming consultation of the patient that is still
+     * confirmable, in one conditional statement. Says whether it changed it.
+     */
+    async confirm(consultationId: string, patientId: string, now: string, trx?: Trx): Promise<boolean> {
+      const result = await (trx ?? db)
+        .updateTable('consultations')
+        .set({ status: 'confirmado', updated_at: now })
+        .where('id', '=', consultationId)
+        .where('paciente_id', '=', patientId)
+        .where('data', '>=', now)
+        .where('status', 'not in', UNCONFIRMABLE_STATUSES)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async update(id: string, changes: ConsultationChanges, trx?: Trx): Promise<void> {
@@ -89,18 +143,14 @@ export function consultationsRepo(db: Db) {
           ...(procedimentos === undefined
             ? {}
             : { procedimentos: procedimentos === null ? null : JSON.stringify(procedimentos) }),
-          updated_at: nowInstant(),
+          updated_at: instantOf(clock),
         })
         .where('id', '=', id)
         .execute();
     },
 
-    /** Deletes a consultation; its photos stay with the patient, untied. */
     async delete(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.updateTable('medias').set({ consulta_id: null }).where('consulta_id', '=', id).execute();
-      await q.deleteFrom('push_reminders').where('consultation_id', '=', id).execute();
-      await q.deleteFrom('consultations').where('id', '=', id).execute();
+      await (trx ?? db).deleteFrom('consultations').where('id', '=', id).execute();
     },
 
     /** Every consultation with `from <= data < to`, earliest first, with its patient. */
@@ -123,12 +173,8 @@ export function consultationsRepo(db: Db) {
         .execute();
     },
 
-    /** Deletes every consultation of a patient (and their reminders). */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      const ids = q.selectFrom('consultations').select('id').where('paciente_id', '=', patientId);
-      await q.deleteFrom('push_reminders').where('consultation_id', 'in', ids).execute();
-      await q.deleteFrom('consultations').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('consultations').where('paciente_id', '=', patientId).execute();
     },
   };
 }

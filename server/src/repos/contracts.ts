@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { ContractRow, Db, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface ContractInput {
   paciente_id: string;
@@ -15,7 +16,7 @@ export interface ContractInput {
   created_at?: string;
 }
 
-export function contractsRepo(db: Db) {
+export function contractsRepo(db: Db, clock: Clock) {
   return {
     async create(input: ContractInput, trx?: Trx): Promise<ContractRow> {
       const row: ContractRow = {
@@ -28,7 +29,7 @@ export function contractsRepo(db: Db) {
         is_renewal: input.is_renewal ? 1 : 0,
         signed_at: input.signed_at ?? null,
         expires_at: input.expires_at ?? null,
-        created_at: input.created_at ?? nowInstant(),
+        created_at: input.created_at ?? instantOf(clock),
       };
       await (trx ?? db).insertInto('contracts').values(row).execute();
       return row;
@@ -36,12 +37,51 @@ export function contractsRepo(db: Db) {
 
     /** A patient's contracts, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<ContractRow[]> {
+      return newestOfPatient(trx ?? db, 'contracts', patientId);
+    },
+
+    /** The patient's signed contracts, the latest signature first. */
+    listSigned(patientId: string, trx?: Trx): Promise<ContractRow[]> {
       return (trx ?? db)
         .selectFrom('contracts')
         .selectAll()
         .where('paciente_id', '=', patientId)
+        .where('signed_at', 'is not', null)
+        .orderBy('signed_at', 'desc')
         .orderBy('created_at', 'desc')
         .orderBy('id')
+        .execute();
+    },
+
+    /**
+     * The document id of the newest unsigned renewal contract of the patient
+     * whose document still waits for a signature, created after `after` when given.
+     */
+    async pendingRenewalDocument(patientId: string, after: string | null, trx?: Trx): Promise<string | null> {
+      let query = (trx ?? db)
+        .selectFrom('contracts')
+        .innerJoin('documents', 'documents.id', 'contracts.document_id')
+        .select('documents.id')
+        .where('contracts.paciente_id', '=', patientId)
+        .where('documents.paciente_id', '=', patientId)
+        .where('contracts.is_renewal', '=', 1)
+        .where('contracts.signed_at', 'is', null)
+        .where('documents.status', '=', 'pendente');
+      if (after !== null) query = query.where('contracts.created_at', '>', after);
+      const row = await query
+        .orderBy('contracts.created_at', 'desc')
+        .orderBy('contracts.id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+
+    /** Deletes the contract that a document writes out, if it was never signed. */
+    async deleteUnsignedOfDocument(documentId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .deleteFrom('contracts')
+        .where('document_id', '=', documentId)
+        .where('signed_at', 'is', null)
         .execute();
     },
 

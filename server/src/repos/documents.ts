@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { DocumentRow, DocumentStatus, Db, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export interface DocumentInput {
   paciente_id: string;
@@ -22,24 +23,16 @@ export function documentPdfUrl(publicUrl: string, doc: Pick<DocumentRow, 'id' | 
   return `${publicUrl}/api/parent/documents/${encodeURIComponent(doc.id)}/pdf?patient_id=${encodeURIComponent(doc.paciente_id)}`;
 }
 
-/** The document record as the API answers it; `pdf_url` only once the PDF exists. */
+/**
+ * The document record as the API answers it, without its template and
+ * contract links; `pdf_url` only once the PDF exists.
+ */
 export function toDocument(row: DocumentRow & { has_pdf: boolean }, publicUrl: string) {
-  return {
-    id: row.id,
-    paciente_id: row.paciente_id,
-    titulo: row.titulo,
-    conteudo: row.conteudo,
-    observacoes: row.observacoes,
-    tipo: row.tipo,
-    status: row.status,
-    pdf_url: row.has_pdf ? documentPdfUrl(publicUrl, row) : null,
-    assinante_nome: row.assinante_nome,
-    signed_at: row.signed_at,
-    created_at: row.created_at,
-  };
+  const { template_id: _template, contract_id: _contract, has_pdf, ...record } = row;
+  return { ...record, pdf_url: has_pdf ? documentPdfUrl(publicUrl, row) : null };
 }
 
-export function documentsRepo(db: Db) {
+export function documentsRepo(db: Db, clock: Clock) {
   return {
     async create(input: DocumentInput, trx?: Trx): Promise<DocumentRow> {
       const row: DocumentRow = {
@@ -54,7 +47,7 @@ export function documentsRepo(db: Db) {
         contract_id: input.contract_id ?? null,
         assinante_nome: input.assinante_nome ?? null,
         signed_at: input.signed_at ?? null,
-        created_at: input.created_at ?? nowInstant(),
+        created_at: input.created_at ?? instantOf(clock),
       };
       await (trx ?? db).insertInto('documents').values(row).execute();
       return row;
@@ -66,13 +59,7 @@ export function documentsRepo(db: Db) {
 
     /** A patient's documents, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<DocumentRow[]> {
-      return (trx ?? db)
-        .selectFrom('documents')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
+      return newestOfPatient(trx ?? db, 'documents', patientId);
     },
 
     async setContract(documentId: string, contractId: string, trx?: Trx): Promise<void> {
@@ -100,23 +87,12 @@ export function documentsRepo(db: Db) {
       return rows.map((r) => ({ ...r, has_pdf: Number(r.has_pdf) === 1 }));
     },
 
-    /**
-     * Deletes a document with its signature; a contract that this document
-     * writes out and that was never signed goes with it.
-     */
     async delete(id: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('contracts').where('document_id', '=', id).where('signed_at', 'is', null).execute();
-      await q.deleteFrom('signatures').where('document_id', '=', id).execute();
-      await q.deleteFrom('documents').where('id', '=', id).execute();
+      await (trx ?? db).deleteFrom('documents').where('id', '=', id).execute();
     },
 
-    /** Deletes every document of a patient with their signatures. */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      const ids = q.selectFrom('documents').select('id').where('paciente_id', '=', patientId);
-      await q.deleteFrom('signatures').where('document_id', 'in', ids).execute();
-      await q.deleteFrom('documents').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('documents').where('paciente_id', '=', patientId).execute();
     },
   };
 }

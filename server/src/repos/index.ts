@@ -6,23 +6,35 @@ import { mediasRepo } from './medias.js';
 import { passwordResetsRepo } from './password-resets.js';
 import { patientsRepo } from './patients.js';
 import { paymentPlansRepo } from './payment-plans.js';
+import { pixChargesRepo } from './pix-charges.js';
+import { pushRemindersRepo } from './push-reminders.js';
+import { pushTokensRepo } from './push-tokens.js';
 import { sessionsRepo } from './sessions.js';
+import { signaturesRepo } from './signatures.js';
 import { templatesRepo } from './templates.js';
 import type { Db } from '../db/types.js';
+import type { Clock } from '../services/clock.js';
 
-/** Data access per resource; every function takes an optional transaction last. */
-export function createRepos(db: Db) {
+/**
+ * One data-access object per table; every function takes an optional
+ * transaction last, and the rows they stamp take their instants from `clock`.
+ */
+export function createRepos(db: Db, clock: Clock) {
   return {
-    accounts: accountsRepo(db),
-    sessions: sessionsRepo(db),
-    passwordResets: passwordResetsRepo(db),
-    patients: patientsRepo(db),
-    consultations: consultationsRepo(db),
-    medias: mediasRepo(db),
-    paymentPlans: paymentPlansRepo(db),
-    documents: documentsRepo(db),
-    contracts: contractsRepo(db),
-    templates: templatesRepo(db),
+    accounts: accountsRepo(db, clock),
+    sessions: sessionsRepo(db, clock),
+    pushTokens: pushTokensRepo(db),
+    passwordResets: passwordResetsRepo(db, clock),
+    patients: patientsRepo(db, clock),
+    consultations: consultationsRepo(db, clock),
+    pushReminders: pushRemindersRepo(db),
+    medias: mediasRepo(db, clock),
+    paymentPlans: paymentPlansRepo(db, clock),
+    pixCharges: pixChargesRepo(db),
+    documents: documentsRepo(db, clock),
+    signatures: signaturesRepo(db),
+    contracts: contractsRepo(db, clock),
+    templates: templatesRepo(db, clock),
   };
 }
 

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import { newestOfPatient } from './patient-owned.js';
 import type { Db, MediaRow, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export function mediasRepo(db: Db) {
+export function mediasRepo(db: Db, clock: Clock) {
   return {
     async create(
       input: { paciente_id: string; consulta_id?: string | null; imagem: string; descricao?: string },
@@ -15,7 +16,7 @@ export function mediasRepo(db: Db) {
         consulta_id: input.consulta_id ?? null,
         imagem: input.imagem,
         descricao: input.descricao ?? '',
-        created_at: nowInstant(),
+        created_at: instantOf(clock),
       };
       await (trx ?? db).insertInto('medias').values(row).execute();
       return row;
@@ -23,12 +24,15 @@ export function mediasRepo(db: Db) {
 
     /** A patient's photos, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<MediaRow[]> {
-      return (trx ?? db)
-        .selectFrom('medias')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
+      return newestOfPatient(trx ?? db, 'medias', patientId);
+    },
+
+    /** Unties the photos of a consultation, which stay with the patient. */
+    async untieConsultation(consultationId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .updateTable('medias')
+        .set({ consulta_id: null })
+        .where('consulta_id', '=', consultationId)
         .execute();
     },
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db, PasswordReset, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export function passwordResetsRepo(db: Db) {
+export function passwordResetsRepo(db: Db, clock: Clock) {
   return {
     async create(accountId: string, tokenHash: string, expiresAt: string, trx?: Trx): Promise<string> {
       const id = randomUUID();
@@ -15,7 +15,7 @@ export function passwordResetsRepo(db: Db) {
           token_hash: tokenHash,
           expires_at: expiresAt,
           used_at: null,
-          created_at: nowInstant(),
+          created_at: instantOf(clock),
         })
         .execute();
       return id;
@@ -38,7 +38,7 @@ export function passwordResetsRepo(db: Db) {
      */
     async consume(reset: PasswordReset, trx?: Trx): Promise<boolean> {
       const q = trx ?? db;
-      const now = nowInstant();
+      const now = instantOf(clock);
       const result = await q
         .updateTable('password_resets')
         .set({ used_at: now })
@@ -57,6 +57,10 @@ export function passwordResetsRepo(db: Db) {
 
     async delete(id: string, trx?: Trx): Promise<void> {
       await (trx ?? db).deleteFrom('password_resets').where('id', '=', id).execute();
+    },
+
+    async deleteByAccount(accountId: string, trx?: Trx): Promise<void> {
+      await (trx ?? db).deleteFrom('password_resets').where('account_id', '=', accountId).execute();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
 export type PatientInput = Omit<NewPatient, 'id' | 'position' | 'nivel' | 'created_at' | 'updated_at'> & {
   nivel?: number;
@@ -12,60 +12,50 @@ export type PatientChanges = Partial<
   Omit<PatientsTable, 'id' | 'guardian_id' | 'position' | 'created_at' | 'updated_at'>
 >;
 
-/** The Patient record as the API answers it. */
+/** The Patient record as the API answers it: the row without its guardian link and list position. */
 export function toPatient(row: PatientRow) {
+  const { guardian_id: _guardian, position: _position, ...record } = row;
+  return record;
+}
+
+/** The highest enrolment position so far (0 without patients). */
+export async function lastPosition(q: Db | Trx): Promise<number> {
+  const last = await q
+    .selectFrom('patients')
+    .select((eb) => eb.fn.max('position').as('max'))
+    .executeTakeFirst();
+  return Number(last?.max ?? 0);
+}
+
+/** A new patient's row: the fields not given are empty, the level 1, both stamps `now`. */
+export function patientRow(input: PatientInput, position: number, now: string): PatientRow {
   return {
-    id: row.id,
-    nome: row.nome,
-    idade: row.idade,
-    responsavel: row.responsavel,
-    telefone: row.telefone,
-    foto: row.foto,
-    nivel: row.nivel,
-    sorrilo_desde: row.sorrilo_desde,
-    aviso: row.aviso,
-    cpf_responsavel: row.cpf_responsavel,
-    rg_responsavel: row.rg_responsavel,
-    cpf_paciente: row.cpf_paciente,
-    endereco: row.endereco,
-    bairro: row.bairro,
-    cidade: row.cidade,
-    estado: row.estado,
-    cep: row.cep,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    foto: null,
+    sorrilo_desde: null,
+    aviso: null,
+    cpf_responsavel: null,
+    rg_responsavel: null,
+    cpf_paciente: null,
+    endereco: null,
+    bairro: null,
+    cidade: null,
+    estado: null,
+    cep: null,
+    ...input,
+    nivel: input.nivel ?? 1,
+    id: randomUUID(),
+    position,
+    created_at: now,
+    updated_at: now,
   };
 }
 
-export function patientsRepo(db: Db) {
+export function patientsRepo(db: Db, clock: Clock) {
   return {
     /** Creates a patient at the end of the enrolment order. */
     async create(input: PatientInput, trx?: Trx): Promise<PatientRow> {
       const q = trx ?? db;
-      const last = await q
-        .selectFrom('patients')
-        .select((eb) => eb.fn.max('position').as('max'))
-        .executeTakeFirst();
-      const now = nowInstant();
-      const row: PatientRow = {
-        foto: null,
-        sorrilo_desde: null,
-        aviso: null,
-        cpf_responsavel: null,
-        rg_responsavel: null,
-        cpf_paciente: null,
-        endereco: null,
-        bairro: null,
-        cidade: null,
-        estado: null,
-        cep: null,
-        ...input,
-        nivel: input.nivel ?? 1,
-        id: randomUUID(),
-        position: Number(last?.max ?? 0) + 1,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = patientRow(input, (await lastPosition(q)) + 1, instantOf(clock));
       await q.insertInto('patients').values(row).execute();
       return row;
     },
@@ -100,7 +90,7 @@ export function patientsRepo(db: Db) {
     async update(id: string, changes: PatientChanges, trx?: Trx): Promise<void> {
       await (trx ?? db)
         .updateTable('patients')
-        .set({ ...changes, updated_at: nowInstant() })
+        .set({ ...changes, updated_at: instantOf(clock) })
         .where('id', '=', id)
         .execute();
     },
@@ -113,7 +103,7 @@ export function patientsRepo(db: Db) {
     ): Promise<void> {
       await (trx ?? db)
         .updateTable('patients')
-        .set({ ...changes, updated_at: nowInstant() })
+        .set({ ...changes, updated_at: instantOf(clock) })
         .where('guardian_id', '=', guardianId)
         .execute();
     },

@@ -1,34 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Db, PaymentPlanRow, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export interface PaymentPlanInput {
-  status: string;
-  forma_pagamento: string;
-  valor_contrato: string | null;
-  parcelas_pagas: number;
-  parcelas_totais: number;
-  proximo_vencimento: string | null;
-}
+/** What the administrator sets of a patient's plan. */
+export type PaymentPlanInput = Omit<PaymentPlansTable, 'id' | 'paciente_id' | 'created_at' | 'updated_at'>;
 
-/** The payment plan record as the API answers it. */
+/** The payment plan record as the API answers it: every column of the row. */
 export function toPaymentPlan(row: PaymentPlanRow) {
-  return {
-    id: row.id,
-    paciente_id: row.paciente_id,
-    status: row.status,
-    forma_pagamento: row.forma_pagamento,
-    valor_contrato: row.valor_contrato,
-    parcelas_pagas: row.parcelas_pagas,
-    parcelas_totais: row.parcelas_totais,
-    proximo_vencimento: row.proximo_vencimento,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+  return { ...row };
 }
 
-export function paymentPlansRepo(db: Db) {
+export function paymentPlansRepo(db: Db, clock: Clock) {
   return {
     findByPatient(patientId: string, trx?: Trx): Promise<PaymentPlanRow | undefined> {
       return (trx ?? db)
@@ -41,7 +24,7 @@ export function paymentPlansRepo(db: Db) {
     /** Creates the patient's plan, or replaces the one there is. */
     async put(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<PaymentPlanRow> {
       const q = trx ?? db;
-      const now = nowInstant();
+      const now = instantOf(clock);
       const existing = await q
         .selectFrom('payment_plans')
         .selectAll()
@@ -66,11 +49,8 @@ export function paymentPlansRepo(db: Db) {
       return row;
     },
 
-    /** Deletes the patient's plan and its Pix charges. */
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {
-      const q = trx ?? db;
-      await q.deleteFrom('pix_charges').where('paciente_id', '=', patientId).execute();
-      await q.deleteFrom('payment_plans').where('paciente_id', '=', patientId).execute();
+      await (trx ?? db).deleteFrom('payment_plans').where('paciente_id', '=', patientId).execute();
     },
   };
 }

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Account, Db, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export function sessionsRepo(db: Db) {
+export function sessionsRepo(db: Db, clock: Clock) {
   return {
     async create(accountId: string, tokenHash: string, trx?: Trx): Promise<string> {
-      const now = nowInstant();
+      const now = instantOf(clock);
       const id = randomUUID();
       await (trx ?? db)
         .insertInto('sessions')
@@ -35,7 +35,7 @@ export function sessionsRepo(db: Db) {
     async touch(id: string, trx?: Trx): Promise<void> {
       await (trx ?? db)
         .updateTable('sessions')
-        .set({ last_used_at: nowInstant() })
+        .set({ last_used_at: instantOf(clock) })
         .where('id', '=', id)
         .execute();
     },

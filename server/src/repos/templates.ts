@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db, TemplateRow, Trx } from '../db/types.js';
-import { nowInstant } from '../time.js';
+import { instantOf, type Clock } from '../services/clock.js';
 
-export function templatesRepo(db: Db) {
+export function templatesRepo(db: Db, clock: Clock) {
   return {
     async create(input: { titulo: string; conteudo: string; tipo: string }, trx?: Trx): Promise<TemplateRow> {
-      const now = nowInstant();
+      const now = instantOf(clock);
       const row: TemplateRow = { id: randomUUID(), ...input, created_at: now, updated_at: now };
       await (trx ?? db).insertInto('templates').values(row).execute();
       return row;

@@ -1,10 +1,10 @@
+import { toInstant } from '../time.js';
+
 /** Where the server reads the current time; tests pass a fixed one. */
 export type Clock = () => Date;
 
+/** The one reader of the system time. */
 export const systemClock: Clock = () => new Date();
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    clock: Clock;
-  }
-}
+/** The clock's current instant, in the stored form. */
+export const instantOf = (clock: Clock): string => toInstant(clock());

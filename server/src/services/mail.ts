@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
+import { instantOf, type Clock } from './clock.js';
 import type { Settings } from '../settings.js';
-import { nowInstant } from '../time.js';
 
 export interface MailMessage {
   to: string;
@@ -22,12 +22,12 @@ export interface Mailer {
  * `<instant>-<id>.json` holding `{ id, created_at, from, to, subject, text }`.
  * File names sort in sending order; each file appears whole (written, then renamed).
  */
-export function outboxMailer(dir: string, from: string): Mailer {
+export function outboxMailer(dir: string, from: string, clock: Clock): Mailer {
   return {
     async send(message) {
       await fs.mkdir(dir, { recursive: true, mode: 0o700 });
       const id = randomUUID();
-      const createdAt = nowInstant();
+      const createdAt = instantOf(clock);
       const name = `${createdAt.replace(/[:.]/g, '-')}-${id}.json`;
       const body = JSON.stringify({ id, created_at: createdAt, from, ...message }, null, 2) + '\n';
       const tmp = path.join(dir, `.${name}.tmp`);
@@ -54,11 +54,11 @@ export function smtpMailer(settings: Settings): Mailer {
   };
 }
 
-/** SMTP when configured, otherwise the outbox folder. */
-export function createMailer(settings: Settings): Mailer {
+/** SMTP when configured, otherwise the outbox folder (its file names from `clock`). */
+export function createMailer(settings: Settings, clock: Clock): Mailer {
   return settings.smtp.url || settings.smtp.host
     ? smtpMailer(settings)
-    : outboxMailer(settings.outboxDir, settings.mailFrom);
+    : outboxMailer(settings.outboxDir, settings.mailFrom, clock);
 }
 
 /** A mailer that keeps messages in memory, for tests. */

@@ -1,3 +1,5 @@
+import type { Clock } from './clock.js';
+
 /**
  * In-memory sliding-window counter. `hit` records an attempt when the key
  * still has room and says whether it had; `release` takes the latest one back
@@ -9,8 +11,12 @@ export class RateLimiter {
 
   constructor(
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock,
   ) {}
+
+  private now(): number {
+    return this.clock().getTime();
+  }
 
   /** Seconds until the oldest attempt of the key leaves the window. */
   retryAfter(key: string): number {

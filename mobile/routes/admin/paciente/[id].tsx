@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddConsultaModal } from '@/admin/add-consulta-modal';
-import { CircleButton } from '@/admin/circle-button';
 import { ConfirmModal, PasswordModal } from '@/admin/confirm-modal';
 import { ConsultationsSection } from '@/admin/consultations-section';
 import { DocumentsSection } from '@/admin/documents-section';
@@ -21,7 +20,7 @@ import { usePatient } from '@/api/patients';
 import { usePatientPayment } from '@/api/payments';
 import { Button } from '@/ui/button';
 import { LoadingScreen } from '@/ui/loading-screen';
-import { colors, ERROR_RED, fonts, spacing } from '@/ui/theme';
+import { colors, fonts, spacing } from '@/ui/theme';
 
 const NO_CONSULTATIONS: Consultation[] = [];
 const NO_DOCUMENTS: DocumentRecord[] = [];
@@ -51,29 +50,37 @@ export default function PatientDetail() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.topBar}>
-        <CircleButton testID="detail-back" icon="chevron-back" label="Voltar" onPress={leavePatientPage} />
+        <Button
+          variant="circle"
+          testID="detail-back"
+          icon="chevron-back"
+          label="Voltar"
+          onPress={leavePatientPage}
+        />
         <Text style={styles.title}>Paciente</Text>
         <View style={styles.tools}>
-          <CircleButton
+          <Button
+            variant="circle"
             testID="detail-edit"
             icon="create-outline"
             label="Editar paciente"
             onPress={dialogs.editPatient}
           />
-          <CircleButton
+          <Button
+            variant="circle"
+            tone="yellow"
             testID="detail-reset-pass"
             icon="key-outline"
             label="Redefinir senha"
-            background={colors.yellow}
             disabled={actions.resetting}
             onPress={actions.onResetPassword}
           />
-          <CircleButton
+          <Button
+            variant="circle"
+            tone="danger"
             testID="detail-delete"
             icon="trash-outline"
             label="Remover paciente"
-            background={colors.errorBg}
-            color={ERROR_RED}
             onPress={actions.onDeletePatient}
           />
         </View>

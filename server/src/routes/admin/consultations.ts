@@ -7,24 +7,12 @@ import {
   consultationUpdateBody,
   idParams,
   newConsultationBody,
-  slotsOfLevel,
 } from './schemas.js';
-import { badRequest, notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
-import { toConsultation } from '../../repos/consultations.js';
 import * as s from '../../schemas/common.js';
-import { clinicDay } from '../../services/clinic-day.js';
-import { PATIENT_NOT_FOUND } from '../../services/patients.js';
-
-export const CONSULTATION_NOT_FOUND = 'Consulta não encontrada.';
-
-function slotOutsideLevel(slot: number, nivel: number) {
-  const max = slotsOfLevel(nivel);
-  return badRequest(`A sessão ${slot} não existe no nível ${nivel}: escolha uma sessão de 1 a ${max}.`);
-}
 
 export default async function consultationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos, settings } = app;
+  const { consultations } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -33,8 +21,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: z.array(agendaEntry),
     errors: [401, 403],
     async handler() {
-      const day = clinicDay(app.clock(), settings.clinicTz);
-      return repos.consultations.listBetween(day.from, day.to);
+      return consultations.today();
     },
   });
 
@@ -46,8 +33,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: z.array(consultationRecord),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
-      if (!(await repos.patients.findById(params.id))) throw notFound(PATIENT_NOT_FOUND);
-      return (await repos.consultations.listByPatient(params.id)).map(toConsultation);
+      return consultations.ofPatient(params.id);
     },
   });
 
@@ -60,14 +46,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     status: 201,
     errors: [400, 401, 403, 404],
     async handler({ body }) {
-      const row = await db.transaction().execute(async (trx) => {
-        const patient = await repos.patients.findById(body.paciente_id, trx);
-        if (!patient) throw notFound(PATIENT_NOT_FOUND);
-        const slot = body.slot_numero ?? null;
-        if (slot !== null && slot > slotsOfLevel(patient.nivel)) throw slotOutsideLevel(slot, patient.nivel);
-        return repos.consultations.create(body, trx);
-      });
-      return toConsultation(row);
+      return consultations.create(body);
     },
   });
 
@@ -80,19 +59,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: consultationRecord,
     errors: [400, 401, 403, 404],
     async handler({ params, body }) {
-      const row = await db.transaction().execute(async (trx) => {
-        const current = await repos.consultations.findById(params.id, trx);
-        if (!current) throw notFound(CONSULTATION_NOT_FOUND);
-        const slot = body.slot_numero;
-        // A slot above the level's count may only be the stored one, sent back after the level was lowered.
-        if (typeof slot === 'number' && slot !== current.slot_numero) {
-          const patient = (await repos.patients.findById(current.paciente_id, trx))!;
-          if (slot > slotsOfLevel(patient.nivel)) throw slotOutsideLevel(slot, patient.nivel);
-        }
-        if (Object.keys(body).length > 0) await repos.consultations.update(params.id, body, trx);
-        return (await repos.consultations.findById(params.id, trx))!;
-      });
-      return toConsultation(row);
+      return consultations.update(params.id, body);
     },
   });
 
@@ -104,10 +71,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params }) {
-      await db.transaction().execute(async (trx) => {
-        if (!(await repos.consultations.findById(params.id, trx))) throw notFound(CONSULTATION_NOT_FOUND);
-        await repos.consultations.delete(params.id, trx);
-      });
+      await consultations.remove(params.id);
       return { ok: true as const };
     },
   });

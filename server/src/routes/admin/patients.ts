@@ -10,29 +10,11 @@ import {
   patientRecord,
   patientUpdateBody,
 } from './schemas.js';
-import { notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
-import { toPatient } from '../../repos/patients.js';
 import * as s from '../../schemas/common.js';
-import {
-  enrolPatient,
-  PATIENT_NOT_FOUND,
-  removePatient,
-  resetGuardianPassword,
-  updatePatient,
-} from '../../services/patients.js';
-
-/** The register's order: by name as a Brazilian reader sorts it (case and accents aside), then enrolment. */
-const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
-
-  async function findPatient(id: string) {
-    const patient = await repos.patients.findById(id);
-    if (!patient) throw notFound(PATIENT_NOT_FOUND);
-    return patient;
-  }
+  const { patients } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -41,9 +23,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: z.array(patientRecord),
     errors: [401, 403],
     async handler() {
-      // Enrolment order first, so that equal names keep it (the sort is stable).
-      const rows = await repos.patients.list();
-      return rows.sort((a, b) => byName.compare(a.nome, b.nome)).map(toPatient);
+      return patients.list();
     },
   });
 
@@ -56,12 +36,9 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     status: 201,
     errors: [400, 401, 403, 409],
     async handler({ body, request }) {
-      const { patient, generatedPassword } = await enrolPatient(db, repos, body);
-      request.log.info({ patientId: patient.id }, 'patient enrolled');
-      return {
-        ...toPatient(patient),
-        ...(generatedPassword ? { generated_password: generatedPassword } : {}),
-      };
+      const created = await patients.enrol(body);
+      request.log.info({ patientId: created.id }, 'patient enrolled');
+      return created;
     },
   });
 
@@ -73,7 +50,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: patientRecord,
     errors: [400, 401, 403, 404],
     async handler({ params }) {
-      return toPatient(await findPatient(params.id));
+      return patients.get(params.id);
     },
   });
 
@@ -86,7 +63,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: patientRecord,
     errors: [400, 401, 403, 404, 409],
     async handler({ params, body }) {
-      return toPatient(await updatePatient(db, repos, params.id, body));
+      return patients.update(params.id, body);
     },
   });
 
@@ -98,7 +75,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {
-      const { guardianRemoved } = await removePatient(db, repos, params.id);
+      const { guardianRemoved } = await patients.remove(params.id);
       request.log.info({ patientId: params.id, guardianRemoved }, 'patient removed');
       return { ok: true as const };
     },
@@ -113,9 +90,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: patientRecord,
     errors: [400, 401, 403, 404],
     async handler({ params, body }) {
-      await findPatient(params.id);
-      await repos.patients.update(params.id, { aviso: body.aviso });
-      return toPatient(await findPatient(params.id));
+      return patients.setNotice(params.id, body.aviso);
     },
   });
 
@@ -127,9 +102,9 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     response: newPasswordAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {
-      const password = await resetGuardianPassword(db, repos, params.id);
+      const answer = await patients.resetGuardianPassword(params.id);
       request.log.info({ patientId: params.id }, 'guardian password reset');
-      return { new_password: password };
+      return answer;
     },
   });
 }

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idParams, paymentPlanBody, paymentPlanRecord } from './schemas.js';
-import { badRequest, notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
-import { toPaymentPlan } from '../../repos/payment-plans.js';
-import { PATIENT_NOT_FOUND } from '../../services/patients.js';
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
+  const { payments } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -17,9 +14,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     response: paymentPlanRecord.nullable(),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
-      if (!(await repos.patients.findById(params.id))) throw notFound(PATIENT_NOT_FOUND);
-      const plan = await repos.paymentPlans.findByPatient(params.id);
-      return plan ? toPaymentPlan(plan) : null;
+      return payments.ofPatient(params.id);
     },
   });
 
@@ -33,15 +28,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404],
     async handler({ params, body }) {
-      const { paciente_id, ...plan } = body;
-      if (paciente_id !== params.id) {
-        throw badRequest('"paciente_id" deve ser o mesmo paciente do endereço.');
-      }
-      const row = await db.transaction().execute(async (trx) => {
-        if (!(await repos.patients.findById(params.id, trx))) throw notFound(PATIENT_NOT_FOUND);
-        return repos.paymentPlans.put(params.id, plan, trx);
-      });
-      return toPaymentPlan(row);
+      return payments.put(params.id, body);
     },
   });
 }

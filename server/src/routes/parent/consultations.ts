@@ -3,14 +3,9 @@ import { z } from 'zod';
 
 import { childQuery, confirmAnswer, consultationParams, consultationRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-import { toConsultation } from '../../repos/consultations.js';
-import { guardianRepo } from '../../repos/guardian.js';
-import { confirmConsultation, resolveChild } from '../../services/guardian.js';
-import { toInstant } from '../../time.js';
 
 export default async function consultationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos } = app;
-  const guardian = guardianRepo(db);
+  const { consultations } = app.services;
 
   // Earliest first; the app splits coming from past and keeps this order.
   defineRoute(app, {
@@ -21,8 +16,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: z.array(consultationRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      return (await guardian.consultationsByDate(child.id)).map(toConsultation);
+      return consultations.forChild(account, query.patient_id);
     },
   });
 
@@ -36,9 +30,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     response: confirmAnswer,
     errors: [400, 401, 403, 404, 409],
     async handler({ account, params, query, request }) {
-      const child =
-        query.patient_id === undefined ? null : await resolveChild(repos, account, query.patient_id);
-      await confirmConsultation(db, repos, account, params.id, child, toInstant(app.clock()));
+      await consultations.confirm(account, params.id, query.patient_id);
       request.log.info({ consultationId: params.id }, 'consultation confirmed');
       return { ok: true as const, status: 'confirmado' as const };
     },

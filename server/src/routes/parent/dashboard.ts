@@ -3,12 +3,6 @@ import { z } from 'zod';
 
 import { childQuery, consultationRecord, dashboardPayment, patientRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-import { toConsultation } from '../../repos/consultations.js';
-import { guardianRepo } from '../../repos/guardian.js';
-import { toPatient } from '../../repos/patients.js';
-import { toPaymentPlan } from '../../repos/payment-plans.js';
-import { resolveChild } from '../../services/guardian.js';
-import { toInstant } from '../../time.js';
 
 const dashboardSummary = z.strictObject({
   patient: patientRecord,
@@ -18,8 +12,7 @@ const dashboardSummary = z.strictObject({
 });
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
-  const guardian = guardianRepo(app.db);
+  const { dashboard } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -29,29 +22,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     response: dashboardSummary,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      const [next, plan] = await Promise.all([
-        guardian.nextConsultation(child.id, toInstant(app.clock())),
-        repos.paymentPlans.findByPatient(child.id),
-      ]);
-      return {
-        patient: toPatient(child),
-        next_consultation: next ? toConsultation(next) : null,
-        // A child without a registered plan still gets a plan the dashboard can draw.
-        payment: plan
-          ? { ...toPaymentPlan(plan), sem_plano: false as const }
-          : {
-              paciente_id: child.id,
-              status: 'ativo' as const,
-              forma_pagamento: null,
-              valor_contrato: null,
-              parcelas_pagas: 0 as const,
-              parcelas_totais: 0 as const,
-              proximo_vencimento: null,
-              sem_plano: true as const,
-            },
-        aviso: child.aviso || null,
-      };
+      return dashboard.summary(account, query.patient_id);
     },
   });
 }

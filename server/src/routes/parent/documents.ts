@@ -3,11 +3,9 @@ import { z } from 'zod';
 
 import { childQuery, documentRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-import { toDocument } from '../../repos/documents.js';
-import { resolveChild } from '../../services/guardian.js';
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, settings } = app;
+  const { documents } = app.services;
 
   // Pending documents first, then the signed ones; newest first within each.
   defineRoute(app, {
@@ -18,13 +16,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     response: z.array(documentRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      const rows = await repos.documents.listByPatientWithPdf(child.id);
-      const pendingFirst = [
-        ...rows.filter((r) => r.status === 'pendente'),
-        ...rows.filter((r) => r.status !== 'pendente'),
-      ];
-      return pendingFirst.map((row) => toDocument(row, settings.publicUrl));
+      return documents.forChild(account, query.patient_id);
     },
   });
 }

@@ -3,10 +3,9 @@ import { z } from 'zod';
 
 import { childQuery, mediaRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-import { resolveChild } from '../../services/guardian.js';
 
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
+  const { medias } = app.services;
 
   // Newest first.
   defineRoute(app, {
@@ -17,16 +16,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     response: z.array(mediaRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      const rows = await repos.medias.listByPatient(child.id);
-      return rows.map((m) => ({
-        id: m.id,
-        paciente_id: m.paciente_id,
-        consulta_id: m.consulta_id,
-        imagem: m.imagem,
-        descricao: m.descricao,
-        created_at: m.created_at,
-      }));
+      return medias.forChild(account, query.patient_id);
     },
   });
 }

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { childQuery, paymentPlanRecord } from './schemas.js';
-import { notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
-import { toPaymentPlan } from '../../repos/payment-plans.js';
-import { resolveChild } from '../../services/guardian.js';
-
-export const PLAN_NOT_FOUND = 'Plano de pagamento não encontrado.';
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { repos } = app;
+  const { payments } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -19,10 +14,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      const plan = await repos.paymentPlans.findByPatient(child.id);
-      if (!plan) throw notFound(PLAN_NOT_FOUND);
-      return toPaymentPlan(plan);
+      return payments.forChild(account, query.patient_id);
     },
   });
 }

@@ -2,11 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { childQuery, planLockRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-import { planLock, resolveChild } from '../../services/guardian.js';
-import { localDate } from '../../time.js';
 
 export default async function planLockRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos, settings } = app;
+  const { contracts } = app.services;
 
   defineRoute(app, {
     method: 'GET',
@@ -16,8 +14,7 @@ export default async function planLockRoutes(app: FastifyInstance): Promise<void
     response: planLockRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
-      const child = await resolveChild(repos, account, query.patient_id);
-      return planLock(db, child, localDate(app.clock(), settings.clinicTz));
+      return contracts.planLock(account, query.patient_id);
     },
   });
 }

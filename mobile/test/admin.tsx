@@ -1,8 +1,8 @@
-// Test-only helpers of the administrator's screens: a signed-in administrator on the real
+// Helpers of the administrator's screen tests: a signed-in administrator on the real
 // server, records created through the API, and the area's routes under the app's providers.
 import type { QueryClient } from '@tanstack/react-query';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
@@ -13,15 +13,14 @@ import PatientDetail from '@/routes/admin/paciente/[id]';
 import { api } from '@/session/api';
 import { saveToken } from '@/session/token-store';
 import { fakeServer, recordRequests, type FakeServer } from '@/test/fake-adapter';
-import { renderApp } from '@/test/render';
-import { DEMO, startServer, type TestServer } from '@/test/test-server';
+import { renderApp, settle } from '@/test/render';
+import { DEMO, setupServer, startAppServer, type TestServer } from '@/test/test-server';
 
 export type AdminServer = TestServer & { token: string };
 
 /** Starts the server with the demo clinic, points the app's client at it and signs the administrator in. */
 export async function startAdminServer(): Promise<AdminServer> {
-  const server = await startServer();
-  api.defaults.baseURL = `${server.origin}/api`;
+  const server = await startAppServer();
   const { data } = await api.post<{ token: string }>('/auth/login', {
     phone: DEMO.admin,
     password: DEMO.password,
@@ -36,11 +35,7 @@ export async function startAdminServer(): Promise<AdminServer> {
  * returned server is filled in by the file's first hook.
  */
 export function setupAdminServer(): AdminServer {
-  const server = {} as AdminServer;
-  beforeAll(async () => {
-    Object.assign(server, await startAdminServer());
-  }, 60_000);
-  afterAll(() => server.stop());
+  const server = setupServer(startAdminServer);
   beforeEach(() => saveToken(server.token));
   return server;
 }
@@ -143,11 +138,6 @@ export function renderAdmin(path: string) {
   const view = renderApp(adminRoutes, { initialUrl: path });
   clients.add(view.client);
   return view;
-}
-
-/** Lets timers of the lists and the router run inside act. */
-export function settle(ms = 80): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** Renders a patient's page and waits until it shows the patient. */

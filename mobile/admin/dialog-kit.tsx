@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
 import { Input } from '@/ui/text-field';
-import { BACKDROP, colors, fonts, radius, spacing } from '@/ui/theme';
+import { BACKDROP, colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
-type SheetProps = {
+// The administrator's dialogs: a form sheet with its fields and choice chips, and a centred card.
+
+type FormSheetProps = {
   visible: boolean;
   onClose: () => void;
   title: string;
@@ -23,7 +26,7 @@ type SheetProps = {
  * fields, then "Cancelar" (outline) and "Salvar" side by side. "Cancelar" and the system back
  * call `onClose`.
  */
-export function Sheet({
+export function FormSheet({
   visible,
   onClose,
   title,
@@ -33,7 +36,7 @@ export function Sheet({
   cancelTestID,
   saveTestID,
   children,
-}: SheetProps) {
+}: FormSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
@@ -43,24 +46,65 @@ export function Sheet({
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             <Text style={styles.title}>{title}</Text>
             {children}
-            <View style={styles.actions}>
-              <Button
-                label="Cancelar"
-                variant="outline"
-                onPress={onClose}
-                style={styles.action}
-                testID={cancelTestID}
-              />
-              <Button
-                label="Salvar"
-                onPress={onSave}
-                loading={saving}
-                style={styles.action}
-                testID={saveTestID}
-              />
-            </View>
+            <DialogActions
+              onCancel={onClose}
+              cancelTestID={cancelTestID}
+              action={{ label: 'Salvar', onPress: onSave, loading: saving, testID: saveTestID }}
+            />
           </ScrollView>
         </View>
+      </View>
+    </Modal>
+  );
+}
+
+type Action = Pick<
+  ComponentProps<typeof Button>,
+  'label' | 'onPress' | 'loading' | 'variant' | 'style' | 'testID'
+>;
+
+/** "Cancelar" (outline) and the dialog's own action, side by side under its content. */
+export function DialogActions({
+  onCancel,
+  cancelTestID,
+  action: { style, ...action },
+}: {
+  onCancel: () => void;
+  cancelTestID?: string;
+  action: Action;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Button
+        label="Cancelar"
+        variant="outline"
+        onPress={onCancel}
+        style={styles.action}
+        testID={cancelTestID}
+      />
+      <Button {...action} style={[styles.action, style]} />
+    </View>
+  );
+}
+
+/** A centred card over a dimmed backdrop that fades in; the system back calls `onClose`. */
+export function DialogCard({
+  visible,
+  onClose,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={[styles.backdrop, styles.centred]}>
+        <Card variant="raised" testID={testID} style={styles.dialog}>
+          {children}
+        </Card>
       </View>
     </Modal>
   );
@@ -70,12 +114,17 @@ function FieldLabel({ children }: { children: ReactNode }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-export function Heading({ children }: { children: ReactNode }) {
+export function FormHeading({ children }: { children: ReactNode }) {
   return <Text style={styles.heading}>{children}</Text>;
 }
 
-/** A text input under its label; `multiline` makes it taller and starts the text at the top. */
-export function Field({ label, style, multiline, ...input }: TextInputProps & { label: string }) {
+type FormFieldProps = TextInputProps & { label: string; mask?: (text: string) => string };
+
+/**
+ * A text input under its label; `mask` reshapes the text on every change, `multiline` makes the
+ * input taller and starts the text at the top.
+ */
+export function FormField({ label, style, multiline, mask, onChangeText, ...input }: FormFieldProps) {
   return (
     <>
       <FieldLabel>{label}</FieldLabel>
@@ -83,6 +132,7 @@ export function Field({ label, style, multiline, ...input }: TextInputProps & { 
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[styles.input, multiline && styles.multiline, style]}
+        onChangeText={mask && onChangeText ? (text) => onChangeText(mask(text)) : onChangeText}
         {...input}
       />
     </>
@@ -92,7 +142,7 @@ export function Field({ label, style, multiline, ...input }: TextInputProps & { 
 export type ChipTone = 'primary' | 'teal';
 
 /** A choice chip; `teal` is the look of the procedure chips. */
-export function Chip({
+export function ChoiceChip({
   label,
   selected,
   onPress,
@@ -113,7 +163,7 @@ export function Chip({
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, look, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chip, look, pressed && touch.pressed]}
     >
       <Text style={[styles.chipText, text]}>{label}</Text>
     </Pressable>
@@ -121,7 +171,7 @@ export function Chip({
 }
 
 /** A row of chips under its label. */
-export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+export function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <>
       <FieldLabel>{label}</FieldLabel>
@@ -132,6 +182,8 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  dialog: { width: '100%', maxWidth: 360 },
   sheet: {
     maxHeight: '92%',
     backgroundColor: colors.paper,
@@ -184,7 +236,6 @@ const styles = StyleSheet.create({
   primaryOnText: { color: colors.inverse },
   tealOnText: { color: colors.tealDark },
   offText: { color: colors.textSecondary },
-  pressed: { opacity: 0.85 },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
   action: { flex: 1 },
 });

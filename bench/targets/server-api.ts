@@ -1,0 +1,39 @@
+// The servers that bench/server-api.ts loads, each in a process of its own so that the load
+// generator never shares an event loop with what it measures.
+//   targets/server-api.ts app <checkout> <data dir> <password>  Sorrilo's server of that checkout
+//   targets/server-api.ts bare <file>                           a bare Fastify route answering the file's bytes
+// Prints one line `{"base": "http://127.0.0.1:<port>"}` once listening; stops when its input closes.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import Fastify from 'fastify';
+
+type Closable = { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<unknown> };
+
+async function appServer(checkout: string, dataDir: string, password: string): Promise<Closable> {
+  const src = path.join(path.resolve(checkout), 'server', 'src');
+  const { buildApp } = await import(pathToFileURL(path.join(src, 'app.ts')).href);
+  const { loadSettings } = await import(pathToFileURL(path.join(src, 'settings.ts')).href);
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: password,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
+  });
+  return buildApp(settings);
+}
+
+function bareServer(file: string): Closable {
+  const bytes = readFileSync(file, 'utf8');
+  const bare = Fastify();
+  bare.get('/dashboard', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+  return bare;
+}
+
+const [mode, ...args] = process.argv.slice(2);
+const server = mode === 'app' ? await appServer(args[0], args[1], args[2]) : bareServer(args[0]);
+const base = await server.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`${JSON.stringify({ base })}\n`);
+process.stdin.resume();
+process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
