@@ -2,6 +2,8 @@ import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { patientFormOf, patientUpdateOf } from '@/admin/patient-fields';
+import { planFormOf, planInputOf } from '@/admin/plan-rules';
 import {
   useCreateConsultation,
   useDeleteConsultation,
@@ -26,9 +28,8 @@ import {
   useSaveNotice,
   useUpdatePatient,
   type Patient,
-  type PatientUpdate,
 } from '@/api/patients';
-import { useSavePaymentPlan, type PaymentPlanInput } from '@/api/payments';
+import { useSavePaymentPlan } from '@/api/payments';
 import { createConsultation, createPatient, getJson, setupAdminServer } from '@/test/admin';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test/secure-store-fake'));
@@ -88,22 +89,16 @@ type Row = {
   waits?: boolean;
 };
 
-const update = (p: Patient): PatientUpdate => ({
-  nome: p.nome,
-  idade: 7,
-  responsavel: p.responsavel,
-  telefone: p.telefone,
-  nivel: 1,
-  sorrilo_desde: null,
-  cpf_responsavel: null,
-  rg_responsavel: null,
-  cpf_paciente: null,
-  endereco: null,
-  bairro: null,
-  cidade: null,
-  estado: null,
-  cep: null,
-});
+/** The body a dialog's rules make of a form; the fixtures here always pass their checks. */
+function sendable<T>(checked: T | { problem: string }): T {
+  if (typeof checked === 'object' && checked !== null && 'problem' in checked)
+    throw new Error(checked.problem);
+  return checked;
+}
+
+// The dialogs' own bodies: the patient as stored, and a new plan on its defaults.
+const update = (p: Patient) => sendable(patientUpdateOf(patientFormOf(p), p));
+const plan = (p: Patient) => sendable(planInputOf(p.id, planFormOf(null)));
 
 const record = (c: Consultation): ConsultationRecord => ({
   data: c.data,
@@ -112,16 +107,6 @@ const record = (c: Consultation): ConsultationRecord => ({
   recado_responsavel: null,
   recomendacoes: null,
   slot_numero: null,
-});
-
-const plan = (p: Patient): PaymentPlanInput => ({
-  paciente_id: p.id,
-  status: 'ativo',
-  forma_pagamento: 'pix',
-  valor_contrato: null,
-  parcelas_pagas: 1,
-  parcelas_totais: 1,
-  proximo_vencimento: null,
 });
 
 const patientOf = (f: Fixture) => adminPatientKey(f.patient.id);
