@@ -1,30 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
 import { defineRoute } from '../http/route.js';
 import { toUser } from '../repos/accounts.js';
+import {
+  forgotAnswer,
+  forgotBody,
+  INVALID_RESET_LINK,
+  loginAnswer,
+  loginBody,
+  resetBody,
+  userRecord,
+} from '../schemas/auth.js';
 import * as s from '../schemas/common.js';
 import { hashPassword, verifyDummy, verifyPassword } from '../services/passwords.js';
 import { hashToken, newToken } from '../services/tokens.js';
 import { addMs, HOUR_MS, nowInstant } from '../time.js';
 
 export const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
-export const INVALID_RESET_LINK = 'Link inválido ou expirado. Solicite um novo.';
 export const MAIL_FAILED = 'Não foi possível enviar o e-mail agora. Tente novamente mais tarde.';
 export const RESET_VALID_MS = HOUR_MS;
-
-const loginBody = z.strictObject({ phone: s.phone, password: s.password });
-const loginAnswer = z.strictObject({ token: z.string(), user: s.userRecord });
-const forgotBody = z.strictObject({ phone: s.phone });
-const forgotAnswer = z.strictObject({ no_email: z.boolean() });
-const resetBody = z.strictObject({
-  token: z
-    .string({ error: INVALID_RESET_LINK })
-    .min(1, { error: INVALID_RESET_LINK })
-    .max(200, { error: INVALID_RESET_LINK }),
-  password: s.newPassword,
-});
 
 export function resetLinks(publicUrl: string, appScheme: string, token: string) {
   const query = `reset-password?token=${encodeURIComponent(token)}`;
@@ -97,7 +92,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     url: '/auth/me',
     access: 'account',
-    response: s.userRecord,
+    response: userRecord,
     errors: [401],
     async handler({ account }) {
       return toUser(account);

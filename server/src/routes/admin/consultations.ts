@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import {
-  agendaEntry,
-  consultationRecord,
-  consultationUpdateBody,
-  idParams,
-  newConsultationBody,
-  slotsOfLevel,
-} from './schemas.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
 import { toConsultation } from '../../repos/consultations.js';
 import * as s from '../../schemas/common.js';
+import {
+  agendaEntry,
+  consultationRecord,
+  consultationUpdateBody,
+  newConsultationBody,
+} from '../../schemas/consultations.js';
+import { slotsOfLevel } from '../../schemas/vocabularies.js';
 import { clinicDay } from '../../services/clinic-day.js';
 import { PATIENT_NOT_FOUND } from '../../services/patients.js';
 
@@ -42,7 +41,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'GET',
     url: '/patients/:id/consultations',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: z.array(consultationRecord),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -75,7 +74,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'PATCH',
     url: '/consultations/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: consultationUpdateBody,
     response: consultationRecord,
     errors: [400, 401, 403, 404],
@@ -100,7 +99,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'DELETE',
     url: '/consultations/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params }) {

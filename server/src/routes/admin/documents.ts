@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { documentRecord, idParams } from './schemas.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
 import { toDocument } from '../../repos/documents.js';
 import * as s from '../../schemas/common.js';
+import { documentRecord } from '../../schemas/documents.js';
 import { PATIENT_NOT_FOUND } from '../../services/patients.js';
 
 export const DOCUMENT_NOT_FOUND = 'Documento não encontrado.';
@@ -18,7 +18,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     method: 'GET',
     url: '/patients/:id/documents',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: z.array(documentRecord),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -32,7 +32,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     method: 'DELETE',
     url: '/documents/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404, 409],
     async handler({ params }) {

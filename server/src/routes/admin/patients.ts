@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import {
-  avisoBody,
-  createdPatient,
-  idParams,
-  newPasswordAnswer,
-  newPatientBody,
-  patientRecord,
-  patientUpdateBody,
-} from './schemas.js';
 import { notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
 import { toPatient } from '../../repos/patients.js';
 import * as s from '../../schemas/common.js';
+import {
+  avisoBody,
+  createdPatient,
+  newPasswordAnswer,
+  newPatientBody,
+  patientRecord,
+  patientUpdateBody,
+} from '../../schemas/patients.js';
 import {
   enrolPatient,
   PATIENT_NOT_FOUND,
@@ -69,7 +68,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'GET',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: patientRecord,
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -81,7 +80,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'PATCH',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: patientUpdateBody,
     response: patientRecord,
     errors: [400, 401, 403, 404, 409],
@@ -94,7 +93,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'DELETE',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {
@@ -108,7 +107,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'PUT',
     url: '/patients/:id/aviso',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: avisoBody,
     response: patientRecord,
     errors: [400, 401, 403, 404],
@@ -123,7 +122,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'POST',
     url: '/patients/:id/reset-password',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: newPasswordAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idParams, paymentPlanBody, paymentPlanRecord } from './schemas.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
 import { toPaymentPlan } from '../../repos/payment-plans.js';
+import * as s from '../../schemas/common.js';
+import { paymentPlanBody, paymentPlanRecord } from '../../schemas/payments.js';
 import { PATIENT_NOT_FOUND } from '../../services/patients.js';
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
@@ -13,7 +14,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     method: 'GET',
     url: '/patients/:id/payment',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: paymentPlanRecord.nullable(),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -28,7 +29,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     method: 'PUT',
     url: '/payments/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: paymentPlanBody,
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404],

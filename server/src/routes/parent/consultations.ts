@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childQuery, confirmAnswer, consultationParams, consultationRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
 import { toConsultation } from '../../repos/consultations.js';
 import { guardianRepo } from '../../repos/guardian.js';
+import * as s from '../../schemas/common.js';
+import { confirmAnswer, consultationRecord } from '../../schemas/consultations.js';
+import { childQuery } from '../../schemas/patients.js';
 import { confirmConsultation, resolveChild } from '../../services/guardian.js';
 import { toInstant } from '../../time.js';
 
@@ -31,7 +33,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'POST',
     url: '/consultations/:id/confirm',
     access: 'parent',
-    params: consultationParams,
+    params: s.idParams,
     query: childQuery,
     response: confirmAnswer,
     errors: [400, 401, 403, 404, 409],

@@ -1,21 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { childQuery, consultationRecord, dashboardPayment, patientRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
 import { toConsultation } from '../../repos/consultations.js';
 import { guardianRepo } from '../../repos/guardian.js';
 import { toPatient } from '../../repos/patients.js';
 import { toPaymentPlan } from '../../repos/payment-plans.js';
+import { dashboardSummary } from '../../schemas/dashboard.js';
+import { childQuery } from '../../schemas/patients.js';
 import { resolveChild } from '../../services/guardian.js';
 import { toInstant } from '../../time.js';
-
-const dashboardSummary = z.strictObject({
-  patient: patientRecord,
-  next_consultation: consultationRecord.nullable(),
-  payment: dashboardPayment,
-  aviso: z.string().nullable(),
-});
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childQuery, documentRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
 import { toDocument } from '../../repos/documents.js';
+import { documentRecord } from '../../schemas/documents.js';
+import { childQuery } from '../../schemas/patients.js';
 import { resolveChild } from '../../services/guardian.js';
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childSummary } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
 import { guardianRepo } from '../../repos/guardian.js';
+import { childSummary } from '../../schemas/patients.js';
 import { toInstant } from '../../time.js';
 
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { childQuery, paymentPlanRecord } from './schemas.js';
 import { notFound } from '../../http/errors.js';
 import { defineRoute } from '../../http/route.js';
 import { toPaymentPlan } from '../../repos/payment-plans.js';
+import { childQuery } from '../../schemas/patients.js';
+import { paymentPlanRecord } from '../../schemas/payments.js';
 import { resolveChild } from '../../services/guardian.js';
 
 export const PLAN_NOT_FOUND = 'Plano de pagamento não encontrado.';
