@@ -1,4 +1,7 @@
+import type { RouteOptions } from 'fastify';
+
 import type { Account, Db } from './db/types.js';
+import type { Access } from './http/route.js';
 import type { Repos } from './repos/index.js';
 import type { Mailer } from './services/mail.js';
 import type { RateLimiter } from './services/rate-limit.js';
@@ -11,6 +14,13 @@ declare module 'fastify' {
     repos: Repos;
     mailer: Mailer;
     limiter: RateLimiter;
+    /** Every route as registered (the HEAD twins of GET routes aside), in registration order. */
+    routeTable: readonly RouteOptions[];
+  }
+
+  interface FastifyContextConfig {
+    /** Who may call the route (routes made by defineRoute). */
+    access?: Access;
   }
 
   interface FastifyRequest {
