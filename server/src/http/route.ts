@@ -53,7 +53,11 @@ function declaredAnswers(def: { response: z.ZodType; status?: number; errors: re
   return answers;
 }
 
-/** Fastify's own validation step lets inputs through: the handler parses them after the access check. */
+/**
+ * Fastify's own validation step lets every input through: it would run before
+ * the access check and hands an absent body over as null. The handler below
+ * parses them with the same schemas instead.
+ */
 const parsedByTheRoute = () => () => true;
 
 /**
