@@ -118,6 +118,26 @@ describe('answers leave through their declared schemas', () => {
   });
 });
 
+test('an answer schema that cannot be written field by field fails at start-up', async () => {
+  const app = await buildApp(loadSettings({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent' }));
+  defineRoute(app, {
+    method: 'GET',
+    url: '/object-or-text',
+    access: 'public',
+    response: z.union([z.strictObject({ id: z.string() }), z.string()]),
+    errors: [],
+    handler: async () => 'texto',
+  });
+  try {
+    await assert.rejects(
+      async () => app.ready(),
+      /GET \/object-or-text: a union that cannot be written as one schema/,
+    );
+  } finally {
+    await app.close();
+  }
+});
+
 /** What a route's declaration misses, from the rules every route follows. */
 function declarationFaults({ url, options }: RegisteredRoute): string[] {
   const { access } = options.config ?? {};
@@ -151,7 +171,15 @@ describe('every registered route', () => {
   after(() => t.close());
 
   test('declares its answers: success, 500, and the refusals its input and access give', async () => {
-    assert.ok(routes.length >= 25, `only ${routes.length} routes found`);
+    const keys = routes.map((route) => routeKey(route));
+    for (const known of [
+      'GET /api/health',
+      'GET /api/docs',
+      'GET /api/parent/dashboard',
+      'DELETE /api/admin/patients/:id',
+    ]) {
+      assert.ok(keys.includes(known), `${known} is not among ${keys.join(', ')}`);
+    }
     for (const route of routes) assert.deepEqual(declarationFaults(route), [], routeKey(route));
 
     // The check itself catches a wrong declaration.
