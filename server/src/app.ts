@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
 import './fastify-types.js';
 import { createDb, databaseSchema } from './db/index.js';
@@ -13,6 +15,7 @@ import { installErrorHandling, MESSAGES } from './http/errors.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
+import docsRoutes from './routes/docs.js';
 import healthRoutes from './routes/health.js';
 import parentRoutes from './routes/parent/index.js';
 import { systemClock, type Clock } from './services/clock.js';
@@ -103,6 +106,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('mailer', mailer);
   app.decorate('limiter', limiter);
   app.decorate('services', createServices({ db, repos, clock, settings, mailer, limiter }));
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    if (route.method !== 'HEAD' || !routeTable.some((r) => r.method === 'GET' && r.url === route.url)) {
+      routeTable.push(route);
+    }
+  });
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
@@ -119,9 +129,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   // Long lists (the patient list runs to megabytes) travel compressed when the client accepts it.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
+  // The OpenAPI description of the routes registered from here on, served at /api/docs.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Sorrilo da Prevenção API', version: '1' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: jsonSchemaTransform,
+  });
+
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
+      await api.register(docsRoutes);
       await api.register(authRoutes);
       await api.register(parentRoutes, { prefix: '/parent' });
       await api.register(adminRoutes, { prefix: '/admin' });

@@ -1,4 +1,7 @@
+import type { RouteOptions } from 'fastify';
+
 import type { Account, Db } from './db/types.js';
+import type { Access } from './http/route.js';
 import type { Repos } from './repos/index.js';
 import type { Clock } from './services/clock.js';
 import type { Services } from './services/index.js';
@@ -15,6 +18,13 @@ declare module 'fastify' {
     limiter: RateLimiter;
     clock: Clock;
     services: Services;
+    /** Every route as registered (the HEAD twins of GET routes aside), in registration order. */
+    routeTable: readonly RouteOptions[];
+  }
+
+  interface FastifyContextConfig {
+    /** Who may call the route (routes made by defineRoute). */
+    access?: Access;
   }
 
   interface FastifyRequest {

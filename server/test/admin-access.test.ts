@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { HTTPMethods } from 'fastify';
+
 import {
   adminAndGuardian,
   assertDetail,
@@ -11,6 +13,7 @@ import {
   testApp,
   type TestApp,
 } from './helper.js';
+import { registeredRoutes, routeKey } from './routes.js';
 
 let t: TestApp;
 const tokens: Record<'admin' | 'parent', string> = { admin: '', parent: '' };
@@ -43,22 +46,32 @@ before(async () => {
 });
 after(() => t.close());
 
-/** Every administrator route, with a body that the administrator may send. */
-function routes() {
+/** The path with its `:id` filled: the consultation's, the document's, or else the patient's. */
+function fill(path: string) {
+  const id = path.startsWith('/consultations/')
+    ? consultationId
+    : path.startsWith('/documents/')
+      ? documentId
+      : patientId;
+  return `/api/admin${path.replace(':id', id)}`;
+}
+
+/** A request the administrator may send to each administrator route, in an order that leaves the removals last. */
+function requests() {
   const plan = { paciente_id: patientId, ...PIX_PLAN };
   const newPatient = { nome: 'Bia', idade: 5, responsavel: 'Rita', telefone: '11977777777' };
   return [
-    ['GET', '/api/admin/patients', undefined, 200],
-    ['POST', '/api/admin/patients', newPatient, 201],
-    ['GET', `/api/admin/patients/${patientId}`, undefined, 200],
-    ['PATCH', `/api/admin/patients/${patientId}`, { idade: 8 }, 200],
-    ['PUT', `/api/admin/patients/${patientId}/aviso`, { aviso: 'Oi' }, 200],
-    ['POST', `/api/admin/patients/${patientId}/reset-password`, undefined, 200],
-    ['GET', '/api/admin/consultations/today', undefined, 200],
-    ['GET', `/api/admin/patients/${patientId}/consultations`, undefined, 200],
+    ['GET', '/patients', undefined, 200],
+    ['POST', '/patients', newPatient, 201],
+    ['GET', '/patients/:id', undefined, 200],
+    ['PATCH', '/patients/:id', { idade: 8 }, 200],
+    ['PUT', '/patients/:id/aviso', { aviso: 'Oi' }, 200],
+    ['POST', '/patients/:id/reset-password', undefined, 200],
+    ['GET', '/consultations/today', undefined, 200],
+    ['GET', '/patients/:id/consultations', undefined, 200],
     [
       'POST',
-      '/api/admin/consultations',
+      '/consultations',
       {
         paciente_id: patientId,
         data: '2025-03-11T13:00:00.000Z',
@@ -68,22 +81,28 @@ function routes() {
       },
       201,
     ],
-    ['PATCH', `/api/admin/consultations/${consultationId}`, { status: 'confirmado' }, 200],
-    ['GET', `/api/admin/patients/${patientId}/payment`, undefined, 200],
-    ['PUT', `/api/admin/payments/${patientId}`, plan, 200],
-    ['GET', `/api/admin/patients/${patientId}/documents`, undefined, 200],
-    ['DELETE', `/api/admin/documents/${documentId}`, undefined, 200],
-    ['DELETE', `/api/admin/consultations/${consultationId}`, undefined, 200],
-    ['DELETE', `/api/admin/patients/${patientId}`, undefined, 200],
+    ['PATCH', '/consultations/:id', { status: 'confirmado' }, 200],
+    ['GET', '/patients/:id/payment', undefined, 200],
+    ['PUT', '/payments/:id', plan, 200],
+    ['GET', '/patients/:id/documents', undefined, 200],
+    ['DELETE', '/documents/:id', undefined, 200],
+    ['DELETE', '/consultations/:id', undefined, 200],
+    ['DELETE', '/patients/:id', undefined, 200],
   ] as const;
 }
 
-test('every administrator route: 401 without a token, 403 for a guardian, success for an administrator', async () => {
+test('every registered administrator route: 401 without a token, 403 for a guardian, success for an administrator', async () => {
+  const registered = registeredRoutes(t.app, '/api/admin/').map((route) => routeKey(route, '/api/admin'));
+  assert.ok(registered.length > 0);
+  const samples = new Map(requests().map(([method, path, payload]) => [`${method} ${path}`, payload]));
+
   // Refusals first, so that the administrator's removals at the end find their records.
-  for (const [method, url, payload] of routes()) {
-    assertDetail(await t.app.inject({ method, url, payload }), 401, 'Sessão inválida ou expirada.');
+  for (const route of registered) {
+    const [method, path] = route.split(' ') as [HTTPMethods, string];
+    const request = { method, url: fill(path), payload: samples.get(route) };
+    assertDetail(await t.app.inject(request), 401, 'Sessão inválida ou expirada.');
     assertDetail(
-      await t.app.inject({ method, url, payload, headers: bearer(tokens.parent) }),
+      await t.app.inject({ ...request, headers: bearer(tokens.parent) }),
       403,
       'Você não tem permissão para esta ação.',
     );
@@ -91,7 +110,13 @@ test('every administrator route: 401 without a token, 403 for a guardian, succes
   const patients = await t.db.selectFrom('patients').select('id').execute();
   assert.equal(patients.length, 1, 'the refused requests wrote nothing');
 
-  for (const [method, url, payload, status] of routes()) {
+  assert.deepEqual(
+    [...samples.keys()].sort(),
+    [...registered].sort(),
+    'each registered administrator route has its request here',
+  );
+  for (const [method, path, payload, status] of requests()) {
+    const url = fill(path);
     const res = await t.app.inject({ method, url, payload, headers: bearer(tokens.admin) });
     assert.equal(res.statusCode, status, `${method} ${url}: ${res.body}`);
   }

@@ -12,6 +12,7 @@ import {
   testApp,
   type TestApp,
 } from './helper.js';
+import { registeredRoutes, routeKey } from './routes.js';
 import type { Database } from '../src/db/types.js';
 import { hashPassword } from '../src/services/passwords.js';
 
@@ -65,11 +66,11 @@ const CHILD_ROUTES = [
   ['GET', '/medias'],
   ['GET', '/documents'],
   ['GET', '/payment'],
-  ['POST', '/consultations/:own/confirm'],
+  ['POST', '/consultations/:id/confirm'],
 ] as const;
 
 const url = (path: string, query?: string) =>
-  `/api/parent${path.replace(':own', ownConsultation)}${query === undefined ? '' : `?patient_id=${query}`}`;
+  `/api/parent${path.replace(':id', ownConsultation)}${query === undefined ? '' : `?patient_id=${query}`}`;
 
 type Scenario = 'own' | 'ownFirst' | 'foreign' | 'noToken' | 'admin' | 'unknown' | 'malformed';
 
@@ -111,6 +112,15 @@ const TABLE: [route: string, expected: Partial<Record<Scenario, number>>][] = [
     { own: 200, ownFirst: 200, foreign: 403, noToken: 401, admin: 403, unknown: 403, malformed: 400 },
   ]),
 ];
+
+test('the table holds every registered guardian route', () => {
+  assert.deepEqual(
+    TABLE.map(([route]) => route).sort(),
+    registeredRoutes(t.app, '/api/parent/')
+      .map((route) => routeKey(route, '/api/parent'))
+      .sort(),
+  );
+});
 
 test('every guardian route × own child, another family’s, no token, administrator, unknown and malformed id', async () => {
   const inject = (route: string, scenario: Scenario) => {
@@ -158,7 +168,7 @@ test('malformed forms of the child query are 400, a misspelt one too (never the 
     }
     const typo = await t.app.inject({
       method,
-      url: `/api/parent${path.replace(':own', ownConsultation)}?patientId=${own}`,
+      url: `/api/parent${path.replace(':id', ownConsultation)}?patientId=${own}`,
       headers: bearer(tokens.ana),
     });
     assertDetail(typo, 400, 'Campo não permitido: "patientId".');

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 /** An error answer `{ detail }` with its status. */
 export class HttpError extends Error {
@@ -60,9 +60,27 @@ function fromFastify(err: FastifyError): HttpError | null {
   return null;
 }
 
-/** The one error handler and the 404 answer of the API. */
+/** Whether the route declares an answer with this status (a route without declared answers takes any). */
+function declares(request: FastifyRequest, status: number): boolean {
+  const answers = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
+  return !answers || String(status) in answers;
+}
+
+/**
+ * The one error handler and the 404 answer of the API. A refusal that the
+ * route does not declare among its answers is a fault of the route: logged
+ * as an error and answered 500. Fastify's own refusals (body parsing, media
+ * type) may come from any route.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError && !declares(request, err.statusCode)) {
+      request.log.error(
+        { status: err.statusCode, detail: err.detail, route: request.routeOptions.url },
+        'answer status not declared by the route',
+      );
+      return reply.code(500).send({ detail: MESSAGES.internal });
+    }
     const known = err instanceof HttpError ? err : fromFastify(err);
     if (known) {
       if (known.statusCode >= 500) request.log.error({ err }, 'request failed');

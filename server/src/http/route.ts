@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 
 import type { z } from 'zod';
 
 import { requireAccount, requireRole } from './auth.js';
+import { answerSerializer } from './serialize.js';
 import { parseInput } from './validate.js';
 import type { Account } from '../db/types.js';
+import { errorAnswer } from '../schemas/common.js';
 
 /** Who may call a route: anyone, any signed-in account, or one role. */
 export type Access = 'public' | 'account' | 'admin' | 'parent';
@@ -44,10 +46,27 @@ export interface RouteDefinition<
   handler: (ctx: RouteContext<B, Q, P, A>) => Promise<z.input<R>>;
 }
 
+/** The answers a route declares: its success and each error (500 included), by status. */
+function declaredAnswers(def: { response: z.ZodType; status?: number; errors: readonly ErrorStatus[] }) {
+  const answers: Record<number, z.ZodType> = { [def.status ?? 200]: def.response };
+  for (const status of [...def.errors, 500]) answers[status] = errorAnswer;
+  return answers;
+}
+
+/**
+ * Fastify's own validation step lets every input through: it would run before
+ * the access check and hands an absent body over as null. The handler below
+ * parses them with the same schemas instead.
+ */
+const parsedByTheRoute = () => () => true;
+
 /**
  * Registers a route with its declared input and answers: checks access
  * first, then parses params, query and body with their schemas (400 on
- * failure), then runs the handler.
+ * failure), then runs the handler. The answer is written through the
+ * declared schema of its status (see answerSerializer), and the error
+ * handler refuses a status the route does not declare. The same schemas
+ * describe the route in the OpenAPI document.
  */
 export function defineRoute<
   B extends z.ZodType | undefined = undefined,
@@ -62,6 +81,16 @@ export function defineRoute<
   app.route({
     method: def.method,
     url: def.url,
+    config: { access: def.access },
+    schema: {
+      ...(def.params ? { params: def.params } : {}),
+      ...(def.query ? { querystring: def.query } : {}),
+      ...(def.body ? { body: def.body } : {}),
+      response: declaredAnswers(def),
+      ...(def.access === 'public' ? {} : { security: [{ bearer: [] }] }),
+    },
+    validatorCompiler: parsedByTheRoute,
+    serializerCompiler: answerSerializer,
     handler: async (request, reply) => {
       const account = check ? await check(request) : null;
       const params = (def.params ? parseInput(def.params, request.params) : undefined) as Input<P>;

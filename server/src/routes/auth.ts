@@ -1,22 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { defineRoute } from '../http/route.js';
 import { toUser } from '../repos/accounts.js';
+import { forgotAnswer, forgotBody, loginAnswer, loginBody, resetBody, userRecord } from '../schemas/auth.js';
 import * as s from '../schemas/common.js';
-import { INVALID_RESET_LINK } from '../services/auth.js';
-
-const loginBody = z.strictObject({ phone: s.phone, password: s.password });
-const loginAnswer = z.strictObject({ token: z.string(), user: s.userRecord });
-const forgotBody = z.strictObject({ phone: s.phone });
-const forgotAnswer = z.strictObject({ no_email: z.boolean() });
-const resetBody = z.strictObject({
-  token: z
-    .string({ error: INVALID_RESET_LINK })
-    .min(1, { error: INVALID_RESET_LINK })
-    .max(200, { error: INVALID_RESET_LINK }),
-  password: s.newPassword,
-});
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { auth } = app.services;
@@ -37,7 +24,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     url: '/auth/me',
     access: 'account',
-    response: s.userRecord,
+    response: userRecord,
     errors: [401],
     async handler({ account }) {
       return toUser(account);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { INSTANT_RE, toInstant } from '../time.js';
 
-/** Shared input and answer schemas of the API. */
+/** Input and answer schemas that every resource uses. */
 
 export const PHONE_MESSAGE = 'Telefone inválido: informe DDD e número, só dígitos (10 ou 11).';
 export const PASSWORD_MIN = 6;
@@ -22,6 +22,9 @@ export const newPassword = z
 /** An opaque server identifier in a path or body. */
 export const id = z.string().min(1).max(100);
 
+/** A path naming one record: `/…/:id`. */
+export const idParams = z.strictObject({ id });
+
 /**
  * An instant as ISO-8601 with a zone (`Z` or an offset), normalised to the
  * stored 24-character UTC form.
@@ -33,6 +36,16 @@ export const instant = z.iso
   })
   .transform((text) => toInstant(new Date(text)));
 
+/** An instant in exactly the stored 24-character UTC form, naming a real day and time. */
+export function utcInstant(field: string) {
+  const error = `Data inválida em "${field}": use o formato UTC AAAA-MM-DDTHH:MM:SS.sssZ (ex.: 2025-03-10T13:00:00.000Z).`;
+  return z
+    .string({ error })
+    .refine((text) => INSTANT_RE.test(text) && new Date(Date.parse(text)).toISOString() === text, {
+      error,
+    });
+}
+
 /** A calendar date `YYYY-MM-DD`. */
 export const calendarDate = z.iso.date({ error: 'Data inválida: use AAAA-MM-DD.' });
 
@@ -40,15 +53,7 @@ export const calendarDate = z.iso.date({ error: 'Data inválida: use AAAA-MM-DD.
 
 export const instantText = z.string().regex(INSTANT_RE);
 
+export const nullableText = z.string().nullable();
+
 export const errorAnswer = z.strictObject({ detail: z.string() });
 export const okAnswer = z.strictObject({ ok: z.literal(true) });
-
-export const role = z.enum(['parent', 'admin']);
-
-export const userRecord = z.strictObject({
-  id: z.string(),
-  role,
-  name: z.string(),
-  phone: z.string(),
-  email: z.string().nullable(),
-});

@@ -7,7 +7,7 @@ import type { Account, ConsultationRow, PatientRow } from '../db/types.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { toConsultation, type ConsultationChanges, type ConsultationInput } from '../repos/consultations.js';
 import type { Repos } from '../repos/index.js';
-import { slotsOfLevel } from '../routes/admin/schemas.js';
+import { slotsOfLevel } from '../schemas/vocabularies.js';
 
 export const CONSULTATION_NOT_FOUND = 'Consulta não encontrada.';
 export const ALREADY_CONFIRMED = 'Esta consulta já foi confirmada.';

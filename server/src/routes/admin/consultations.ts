@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { defineRoute } from '../../http/route.js';
+import * as s from '../../schemas/common.js';
 import {
   agendaEntry,
   consultationRecord,
   consultationUpdateBody,
-  idParams,
   newConsultationBody,
-} from './schemas.js';
-import { defineRoute } from '../../http/route.js';
-import * as s from '../../schemas/common.js';
+} from '../../schemas/consultations.js';
 
 export default async function consultationRoutes(app: FastifyInstance): Promise<void> {
   const { consultations } = app.services;
@@ -29,7 +28,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'GET',
     url: '/patients/:id/consultations',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: z.array(consultationRecord),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -54,7 +53,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'PATCH',
     url: '/consultations/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: consultationUpdateBody,
     response: consultationRecord,
     errors: [400, 401, 403, 404],
@@ -67,7 +66,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'DELETE',
     url: '/consultations/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params }) {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { documentRecord, idParams } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
 import * as s from '../../schemas/common.js';
+import { documentRecord } from '../../schemas/documents.js';
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents } = app.services;
@@ -12,7 +12,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     method: 'GET',
     url: '/patients/:id/documents',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: z.array(documentRecord),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -24,7 +24,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     method: 'DELETE',
     url: '/documents/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404, 409],
     async handler({ params }) {

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { defineRoute } from '../../http/route.js';
+import * as s from '../../schemas/common.js';
 import {
   avisoBody,
   createdPatient,
-  idParams,
   newPasswordAnswer,
   newPatientBody,
   patientRecord,
   patientUpdateBody,
-} from './schemas.js';
-import { defineRoute } from '../../http/route.js';
-import * as s from '../../schemas/common.js';
+} from '../../schemas/patients.js';
 
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {
   const { patients } = app.services;
@@ -46,7 +45,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'GET',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: patientRecord,
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -58,7 +57,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'PATCH',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: patientUpdateBody,
     response: patientRecord,
     errors: [400, 401, 403, 404, 409],
@@ -71,7 +70,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'DELETE',
     url: '/patients/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {
@@ -85,7 +84,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'PUT',
     url: '/patients/:id/aviso',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: avisoBody,
     response: patientRecord,
     errors: [400, 401, 403, 404],
@@ -98,7 +97,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'POST',
     url: '/patients/:id/reset-password',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: newPasswordAnswer,
     errors: [400, 401, 403, 404],
     async handler({ params, request }) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idParams, paymentPlanBody, paymentPlanRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import * as s from '../../schemas/common.js';
+import { paymentPlanBody, paymentPlanRecord } from '../../schemas/payments.js';
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { payments } = app.services;
@@ -10,7 +11,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     method: 'GET',
     url: '/patients/:id/payment',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     response: paymentPlanRecord.nullable(),
     errors: [400, 401, 403, 404],
     async handler({ params }) {
@@ -23,7 +24,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     method: 'PUT',
     url: '/payments/:id',
     access: 'admin',
-    params: idParams,
+    params: s.idParams,
     body: paymentPlanBody,
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404],

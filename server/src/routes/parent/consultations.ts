@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childQuery, confirmAnswer, consultationParams, consultationRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import * as s from '../../schemas/common.js';
+import { confirmAnswer, consultationRecord } from '../../schemas/consultations.js';
+import { childQuery } from '../../schemas/patients.js';
 
 export default async function consultationRoutes(app: FastifyInstance): Promise<void> {
   const { consultations } = app.services;
@@ -25,7 +27,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'POST',
     url: '/consultations/:id/confirm',
     access: 'parent',
-    params: consultationParams,
+    params: s.idParams,
     query: childQuery,
     response: confirmAnswer,
     errors: [400, 401, 403, 404, 409],

@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
-import { childQuery, consultationRecord, dashboardPayment, patientRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
-
-const dashboardSummary = z.strictObject({
-  patient: patientRecord,
-  next_consultation: consultationRecord.nullable(),
-  payment: dashboardPayment,
-  aviso: z.string().nullable(),
-});
+import { dashboardSummary } from '../../schemas/dashboard.js';
+import { childQuery } from '../../schemas/patients.js';
 
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { dashboard } = app.services;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childQuery, documentRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import { documentRecord } from '../../schemas/documents.js';
+import { childQuery } from '../../schemas/patients.js';
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents } = app.services;

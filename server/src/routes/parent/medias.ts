@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childQuery, mediaRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import { mediaRecord } from '../../schemas/medias.js';
+import { childQuery } from '../../schemas/patients.js';
 
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const { medias } = app.services;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { childSummary } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import { childSummary } from '../../schemas/patients.js';
 
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {
   const { guardian } = app.services;

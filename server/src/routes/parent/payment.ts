@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { childQuery, paymentPlanRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import { childQuery } from '../../schemas/patients.js';
+import { paymentPlanRecord } from '../../schemas/payments.js';
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { payments } = app.services;

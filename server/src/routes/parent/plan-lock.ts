@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { childQuery, planLockRecord } from './schemas.js';
 import { defineRoute } from '../../http/route.js';
+import { childQuery } from '../../schemas/patients.js';
+import { planLockRecord } from '../../schemas/plan-lock.js';
 
 export default async function planLockRoutes(app: FastifyInstance): Promise<void> {
   const { contracts } = app.services;

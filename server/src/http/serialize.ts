@@ -1,0 +1,134 @@
+import type { FastifySerializerCompiler } from 'fastify';
+import { z } from 'zod';
+
+type JsonSchema = Record<string, unknown>;
+
+const isSchema = (value: unknown): value is JsonSchema => typeof value === 'object' && value !== null;
+
+/** The JSON type names a schema without subschemas admits, or null when it has subschemas. */
+function flatTypes(schema: JsonSchema): string[] | null {
+  if (schema.properties || schema.items || schema.anyOf) return null;
+  if ('const' in schema) {
+    const value = schema.const;
+    if (value === null) return ['null'];
+    if (typeof value === 'number') return [Number.isInteger(value) ? 'integer' : 'number'];
+    return [typeof value];
+  }
+  if (typeof schema.type === 'string') return [schema.type];
+  if (Array.isArray(schema.type)) return schema.type as string[];
+  return null;
+}
+
+/**
+ * One schema for the branches of a union, so that writing an answer never
+ * has to test it against each branch: flat branches become one list of
+ * types; one object or list, or null, keeps that schema; objects merge into
+ * one that has the fields of every branch, required where every branch
+ * requires them. Anything else stays a union.
+ */
+function mergeBranches(branches: JsonSchema[]): JsonSchema {
+  const flat = branches.map(flatTypes);
+  if (flat.every((types) => types !== null)) return { type: [...new Set(flat.flat())] };
+
+  const nullable = branches.some((b) => flatTypes(b)?.join() === 'null');
+  const rest = branches.filter((b) => flatTypes(b)?.join() !== 'null');
+  let merged: JsonSchema;
+  if (rest.length === 1 && typeof rest[0]!.type === 'string') merged = rest[0]!;
+  else if (rest.every((b) => b.type === 'object' && isSchema(b.properties))) merged = mergeObjects(rest);
+  else return { anyOf: branches };
+  return nullable ? { ...merged, type: [merged.type, 'null'] } : merged;
+}
+
+function mergeObjects(objects: JsonSchema[]): JsonSchema {
+  const fields = new Map<string, JsonSchema[]>();
+  for (const object of objects) {
+    for (const [name, schema] of Object.entries(object.properties as Record<string, JsonSchema>)) {
+      fields.set(name, [...(fields.get(name) ?? []), schema]);
+    }
+  }
+  const required = objects
+    .map((o) => new Set((o.required as string[] | undefined) ?? []))
+    .reduce((all, next) => new Set([...all].filter((name) => next.has(name))));
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      [...fields].map(([name, schemas]) => [
+        name,
+        schemas.length === 1 ? schemas[0]! : mergeBranches(schemas),
+      ]),
+    ),
+    required: [...required],
+    additionalProperties: false,
+  };
+}
+
+/** Rewrites every union of a JSON Schema with mergeBranches, from the leaves up. */
+function withoutUnions(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(withoutUnions);
+  if (!isSchema(node)) return node;
+  const out = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, withoutUnions(value)]));
+  if (!Array.isArray(out.anyOf)) return out;
+  const { anyOf, ...rest } = out;
+  return { ...rest, ...mergeBranches(anyOf as JsonSchema[]) };
+}
+
+/** The JSON Schema of what an answer schema lets out, its unions merged (see mergeBranches). */
+export function writerSchema(schema: z.ZodType): JsonSchema {
+  const { $schema: _, ...json } = z.toJSONSchema(schema, {
+    io: 'output',
+    target: 'draft-7',
+    unrepresentable: 'any',
+  });
+  return withoutUnions(json) as JsonSchema;
+}
+
+/** Copies of an answer's value that keep only what its schema declares. */
+type Keep = (value: unknown) => unknown;
+
+const keepAll: Keep = (value) => value;
+
+function keeper(schema: JsonSchema, at: string): Keep {
+  if (schema.anyOf) throw new Error(`${at}: a union that cannot be written as one schema`);
+  const nullable = Array.isArray(schema.type) && schema.type.includes('null');
+
+  if (isSchema(schema.properties) && schema.additionalProperties === false) {
+    const fields = Object.entries(schema.properties as Record<string, JsonSchema>).map(([name, field]) => ({
+      name,
+      keep: keeper(field, `${at}.${name}`),
+    }));
+    const required = new Set((schema.required as string[] | undefined) ?? []);
+    return (value) => {
+      if (value === null && nullable) return null;
+      const source = value as Record<string, unknown>;
+      const copy: Record<string, unknown> = {};
+      for (const { name, keep } of fields) {
+        const field = source[name];
+        if (field !== undefined) copy[name] = keep(field);
+        else if (required.has(name)) throw new Error(`Answer lacks "${name}" (${at})`);
+      }
+      return copy;
+    };
+  }
+  if (isSchema(schema.items)) {
+    const keep = keeper(schema.items, `${at}[]`);
+    if (keep === keepAll) return keepAll;
+    return (value) => (value === null && nullable ? null : (value as unknown[]).map(keep));
+  }
+  // Texts, numbers, literals, and what the schema leaves open (a loose object, a record).
+  return keepAll;
+}
+
+/**
+ * Writes each answer through its route's declared schema: a copy with only
+ * the declared fields, at every depth, goes to the native JSON.stringify.
+ * Fields outside the schema never leave the server; an answer that lacks a
+ * required field throws, and the error handler answers 500.
+ *
+ * Measured on the guardian's dashboard and the administrator's patient list,
+ * this costs about as much as JSON.stringify alone, where a fast-json-stringify
+ * function compiled from the same schema, or zod's own encoding, was slower.
+ */
+export const answerSerializer: FastifySerializerCompiler<unknown> = ({ schema, method, url }) => {
+  const keep = keeper(writerSchema(schema as z.ZodType), `${method} ${url}`);
+  return (answer) => JSON.stringify(keep(answer));
+};

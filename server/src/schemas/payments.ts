@@ -1,0 +1,66 @@
+import { z } from 'zod';
+
+import * as s from './common.js';
+import { PAYMENT_METHODS, PLAN_STATUSES } from './vocabularies.js';
+
+/** Payment plans. */
+
+export const VALOR_MAX = 60;
+
+const count = (field: string, min: number) => {
+  const error = `"${field}" deve ser um número inteiro de ${min} a 99.`;
+  return z.number({ error }).int({ error }).min(min, { error }).max(99, { error });
+};
+
+export const paymentPlanBody = z
+  .strictObject({
+    paciente_id: s.id,
+    status: z.enum(PLAN_STATUSES),
+    forma_pagamento: z.enum(PAYMENT_METHODS),
+    valor_contrato: z
+      .string({ error: 'Valor do contrato inválido: envie um texto.' })
+      .trim()
+      .max(VALOR_MAX, { error: `O valor do contrato deve ter no máximo ${VALOR_MAX} caracteres.` })
+      .nullable()
+      .transform((v) => (v ? v : null)),
+    parcelas_pagas: count('parcelas_pagas', 0),
+    parcelas_totais: count('parcelas_totais', 1),
+    proximo_vencimento: s.utcInstant('proximo_vencimento').nullable(),
+  })
+  .refine((plan) => plan.parcelas_pagas <= plan.parcelas_totais, {
+    error: 'As parcelas pagas não podem passar do total de parcelas.',
+    path: ['parcelas_pagas'],
+  });
+
+/** Answers */
+
+export const paymentPlanRecord = z.strictObject({
+  id: z.string(),
+  paciente_id: z.string(),
+  status: z.string(),
+  forma_pagamento: z.string(),
+  valor_contrato: s.nullableText,
+  parcelas_pagas: z.number().int(),
+  parcelas_totais: z.number().int(),
+  proximo_vencimento: s.instantText.nullable(),
+  created_at: s.instantText,
+  updated_at: s.instantText,
+});
+
+/** What the dashboard draws for a child whose plan is not registered yet. */
+export const planlessSummary = z.strictObject({
+  paciente_id: z.string(),
+  status: z.literal('ativo'),
+  forma_pagamento: z.null(),
+  valor_contrato: z.null(),
+  parcelas_pagas: z.literal(0),
+  parcelas_totais: z.literal(0),
+  proximo_vencimento: z.null(),
+  sem_plano: z.literal(true),
+});
+
+/** The dashboard's plan: the registered one, or the planless summary. */
+export const dashboardPayment = z.union([
+  paymentPlanRecord.extend({ sem_plano: z.literal(false) }),
+  planlessSummary,
+]);
