@@ -154,6 +154,16 @@ try {
     `GET /api/admin/patients, 5,000 patients: median ${list.median.toFixed(1)} ms, ${(list.size / 1024).toFixed(0)} KiB; ` +
       `gzip: median ${gz.median.toFixed(1)} ms, ${(gz.size / 1024).toFixed(0)} KiB on the wire`,
   );
+  if (baseline) {
+    const baselineAdmin = { authorization: `Bearer ${await login(baseline.base, '11900000000')}` };
+    const old = await medianLatency(`${baseline.base}/api/admin/patients`, {
+      ...baselineAdmin,
+      'accept-encoding': 'identity',
+    });
+    console.log(
+      `the same, baseline server: median ${old.median.toFixed(1)} ms, ${(old.size / 1024).toFixed(0)} KiB`,
+    );
+  }
   if (before) {
     console.log(
       `ratio dashboard/baseline: mean latency ${(dash.mean / before.mean).toFixed(2)}, throughput ${(dash.rps / before.rps).toFixed(2)}`,

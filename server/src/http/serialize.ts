@@ -87,27 +87,56 @@ type Keep = (value: unknown) => unknown;
 
 const keepAll: Keep = (value) => value;
 
+/**
+ * The copy of an object with exactly its declared fields, compiled to one function whose
+ * object literal has a fixed shape (V8 builds such objects far faster than field by field).
+ * The names come from the server's own schemas, each written as a JSON string literal. A
+ * field left undefined is dropped by JSON.stringify, as an absent one would be.
+ */
+function objectKeeper(
+  fields: { name: string; keep: Keep; required: boolean }[],
+  nullable: boolean,
+  at: string,
+): Keep {
+  const nested: Keep[] = [];
+  const checks: string[] = [];
+  const props: string[] = [];
+  for (const { name, keep, required } of fields) {
+    const key = JSON.stringify(name);
+    const read = `v[${key}]`;
+    if (required) checks.push(`if (${read} === undefined) missing(${key});`);
+    if (keep === keepAll) {
+      props.push(`${key}: ${read}`);
+    } else {
+      nested.push(keep);
+      props.push(`${key}: ${read} === undefined ? undefined : nested[${nested.length - 1}](${read})`);
+    }
+  }
+  const missing = (name: string) => {
+    throw new Error(`Answer lacks "${name}" (${at})`);
+  };
+  const body = [
+    'return function keep(v) {',
+    nullable ? 'if (v === null) return null;' : '',
+    ...checks,
+    `return { ${props.join(', ')} };`,
+    '};',
+  ].join('\n');
+  return new Function('nested', 'missing', body)(nested, missing) as Keep;
+}
+
 function keeper(schema: JsonSchema, at: string): Keep {
   if (schema.anyOf) throw new Error(`${at}: a union that cannot be written as one schema`);
   const nullable = Array.isArray(schema.type) && schema.type.includes('null');
 
   if (isSchema(schema.properties) && schema.additionalProperties === false) {
+    const required = new Set((schema.required as string[] | undefined) ?? []);
     const fields = Object.entries(schema.properties as Record<string, JsonSchema>).map(([name, field]) => ({
       name,
       keep: keeper(field, `${at}.${name}`),
+      required: required.has(name),
     }));
-    const required = new Set((schema.required as string[] | undefined) ?? []);
-    return (value) => {
-      if (value === null && nullable) return null;
-      const source = value as Record<string, unknown>;
-      const copy: Record<string, unknown> = {};
-      for (const { name, keep } of fields) {
-        const field = source[name];
-        if (field !== undefined) copy[name] = keep(field);
-        else if (required.has(name)) throw new Error(`Answer lacks "${name}" (${at})`);
-      }
-      return copy;
-    };
+    return objectKeeper(fields, nullable, at);
   }
   if (isSchema(schema.items)) {
     const keep = keeper(schema.items, `${at}[]`);

@@ -12,10 +12,33 @@ export type PatientChanges = Partial<
   Omit<PatientsTable, 'id' | 'guardian_id' | 'position' | 'created_at' | 'updated_at'>
 >;
 
-/** The Patient record as the API answers it: the row without its guardian link and list position. */
+/**
+ * The Patient record as the API answers it: the row without its guardian link and list
+ * position. Fields are copied by name, which is several times faster than a rest spread on
+ * the long patient list.
+ */
 export function toPatient(row: PatientRow) {
-  const { guardian_id: _guardian, position: _position, ...record } = row;
-  return record;
+  return {
+    id: row.id,
+    nome: row.nome,
+    idade: row.idade,
+    responsavel: row.responsavel,
+    telefone: row.telefone,
+    foto: row.foto,
+    nivel: row.nivel,
+    sorrilo_desde: row.sorrilo_desde,
+    aviso: row.aviso,
+    cpf_responsavel: row.cpf_responsavel,
+    rg_responsavel: row.rg_responsavel,
+    cpf_paciente: row.cpf_paciente,
+    endereco: row.endereco,
+    bairro: row.bairro,
+    cidade: row.cidade,
+    estado: row.estado,
+    cep: row.cep,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
 }
 
 /** The highest enrolment position so far (0 without patients). */
