@@ -101,7 +101,7 @@ export const newPatientBody = z.strictObject({
 
 export const patientUpdateBody = z.strictObject(patientFields).partial();
 
-export const avisoBody = z.strictObject({
+export const noticeBody = z.strictObject({
   aviso: z
     .string({
       error: (iss) =>

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { defineRoute } from '../../http/route.js';
 import * as s from '../../schemas/common.js';
 import {
-  avisoBody,
+  noticeBody,
   createdPatient,
   newPasswordAnswer,
   newPatientBody,
@@ -85,7 +85,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     url: '/patients/:id/aviso',
     access: 'admin',
     params: s.idParams,
-    body: avisoBody,
+    body: noticeBody,
     response: patientRecord,
     errors: [400, 401, 403, 404],
     async handler({ params, body }) {
