@@ -6,7 +6,7 @@ import { BAD_PATIENT_ID } from '../services/guardian.js';
 
 /** Patients (children) and their guardian's sign-in. */
 
-export const AVISO_MAX = 120;
+export const NOTICE_MAX = 120;
 
 /** A required name: trimmed, not empty. */
 const name = (label: string) =>
@@ -108,7 +108,7 @@ export const noticeBody = z.strictObject({
         iss.input === undefined ? 'Campo obrigatório ausente: "aviso".' : 'Aviso inválido: envie um texto.',
     })
     // Kept as typed: only the empty text removes the notice.
-    .max(AVISO_MAX, { error: `O aviso deve ter no máximo ${AVISO_MAX} caracteres.` })
+    .max(NOTICE_MAX, { error: `O aviso deve ter no máximo ${NOTICE_MAX} caracteres.` })
     .nullable()
     .transform((v) => (v ? v : null)),
 });

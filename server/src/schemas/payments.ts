@@ -5,7 +5,7 @@ import { PAYMENT_METHODS, PLAN_STATUSES } from './vocabularies.js';
 
 /** Payment plans. */
 
-export const VALOR_MAX = 60;
+export const CONTRACT_VALUE_MAX = 60;
 
 const count = (field: string, min: number) => {
   const error = `"${field}" deve ser um número inteiro de ${min} a 99.`;
@@ -20,7 +20,9 @@ export const paymentPlanBody = z
     valor_contrato: z
       .string({ error: 'Valor do contrato inválido: envie um texto.' })
       .trim()
-      .max(VALOR_MAX, { error: `O valor do contrato deve ter no máximo ${VALOR_MAX} caracteres.` })
+      .max(CONTRACT_VALUE_MAX, {
+        error: `O valor do contrato deve ter no máximo ${CONTRACT_VALUE_MAX} caracteres.`,
+      })
       .nullable()
       .transform((v) => (v ? v : null)),
     parcelas_pagas: count('parcelas_pagas', 0),
