@@ -1,4 +1,4 @@
-import type { ServiceDeps } from './index.js';
+import type { ServiceDeps } from './deps.js';
 import { hashPassword } from './passwords.js';
 import { PASSWORD_MIN, PHONE_MESSAGE, SHORT_PASSWORD_MESSAGE } from '../schemas/common.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { instantOf } from './clock.js';
-import type { ServiceDeps } from './index.js';
+import type { ServiceDeps } from './deps.js';
 import { hashPassword, verifyDummy, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';

@@ -1,7 +1,7 @@
 import { clinicDay } from './clinic-day.js';
 import { instantOf } from './clock.js';
+import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { ServiceDeps } from './index.js';
 import { PATIENT_NOT_FOUND } from './patients.js';
 import type { Account, ConsultationRow, PatientRow } from '../db/types.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';

@@ -1,5 +1,5 @@
+import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { ServiceDeps } from './index.js';
 import { templateValues } from './templates.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
 import { addMonthsToDate, localDate } from '../time.js';

@@ -1,6 +1,6 @@
 import { instantOf } from './clock.js';
+import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { ServiceDeps } from './index.js';
 import type { Account } from '../db/types.js';
 import { toConsultation } from '../repos/consultations.js';
 import { toPatient } from '../repos/patients.js';

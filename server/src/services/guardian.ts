@@ -1,5 +1,5 @@
 import { instantOf } from './clock.js';
-import type { ServiceDeps } from './index.js';
+import type { ServiceDeps } from './deps.js';
 import type { Account, PatientRow } from '../db/types.js';
 import { forbidden, notFound } from '../http/errors.js';
 import type { Repos } from '../repos/index.js';

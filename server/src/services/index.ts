@@ -1,29 +1,14 @@
 import { adminsService } from './admins.js';
 import { authService } from './auth.js';
-import type { Clock } from './clock.js';
 import { consultationsService } from './consultations.js';
 import { contractsService } from './contracts.js';
 import { dashboardService } from './dashboard.js';
+import type { ServiceDeps } from './deps.js';
 import { documentsService } from './documents.js';
 import { guardianService } from './guardian.js';
-import type { Mailer } from './mail.js';
 import { mediasService } from './medias.js';
 import { patientsService } from './patients.js';
 import { paymentsService } from './payments.js';
-import type { RateLimiter } from './rate-limit.js';
-import type { Db } from '../db/types.js';
-import type { Repos } from '../repos/index.js';
-import type { Settings } from '../settings.js';
-
-/** Everything a service may depend on; each service names the part it takes. */
-export interface ServiceDeps {
-  db: Db;
-  repos: Repos;
-  clock: Clock;
-  settings: Settings;
-  mailer: Mailer;
-  limiter: RateLimiter;
-}
 
 /** The rules of the server, each service owning its transactions. */
 export function createServices(deps: ServiceDeps) {
@@ -41,4 +26,5 @@ export function createServices(deps: ServiceDeps) {
   };
 }
 
+export type { ServiceDeps };
 export type Services = ReturnType<typeof createServices>;

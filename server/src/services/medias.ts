@@ -1,5 +1,5 @@
+import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { ServiceDeps } from './index.js';
 import type { Account } from '../db/types.js';
 
 export function mediasService({ repos }: Pick<ServiceDeps, 'repos'>) {

@@ -1,4 +1,4 @@
-import type { ServiceDeps } from './index.js';
+import type { ServiceDeps } from './deps.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';

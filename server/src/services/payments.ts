@@ -1,5 +1,5 @@
+import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { ServiceDeps } from './index.js';
 import { PATIENT_NOT_FOUND } from './patients.js';
 import type { Account } from '../db/types.js';
 import { badRequest, notFound } from '../http/errors.js';
