@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Consultation } from '@/api/consultations';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { ChipList } from '@/ui/chip-list';
 import { capitalizeWords, formatDateBR, timeBR, weekdayBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
@@ -51,15 +52,7 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
 
       {note ? <Text style={styles.note}>{note}</Text> : null}
 
-      {procedures.length > 0 ? (
-        <View style={styles.chips}>
-          {procedures.map((name, i) => (
-            <View key={`${i}-${name}`} style={styles.chip}>
-              <Text style={styles.chipText}>{name}</Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      {procedures.length > 0 ? <ChipList labels={procedures} color={colors.tealLight} /> : null}
 
       {message ? (
         <View style={[styles.box, styles.messageBox]}>
@@ -127,14 +120,6 @@ const styles = StyleSheet.create({
   },
   slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.textSecondary },
   note: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-    backgroundColor: colors.tealLight,
-  },
-  chipText: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.text },
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardPayment, DashboardSummary } from '@/api/dashboard';
 import type { DocumentRecord } from '@/api/documents';
 import { Button } from '@/ui/button';
 import { Card, type CardProps } from '@/ui/card';
+import { ChipList } from '@/ui/chip-list';
 import { capitalizeWords, formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
 import type { IconName } from '@/ui/icons';
 import { CloudMark } from '@/ui/logos';
@@ -29,6 +31,41 @@ function IconBubble({ name, tint, background }: { name: IconName; tint: string; 
   return (
     <View style={[styles.bubble, { backgroundColor: background }]}>
       <Ionicons name={name} size={22} color={tint} />
+    </View>
+  );
+}
+
+const CHEVRON = <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />;
+
+type RowProps = {
+  icon: IconName;
+  tint: string;
+  background: string;
+  /** The small grey line over the title. */
+  label?: string;
+  title: string;
+  text?: string;
+  /** Cuts the text to this many lines. */
+  textLines?: number;
+  /** What stands at the right: a badge, or the chevron of a card that opens a screen. */
+  end?: ReactNode;
+};
+
+/** A card's top row: its icon, its title with the lines around it, and what stands at the right. */
+function CardRow({ icon, tint, background, label, title, text, textLines, end }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <IconBubble name={icon} tint={tint} background={background} />
+      <View style={styles.flex}>
+        {label ? <Text style={styles.label}>{label}</Text> : null}
+        <Text style={styles.cardTitle}>{title}</Text>
+        {text != null ? (
+          <Text style={styles.muted} numberOfLines={textLines}>
+            {text}
+          </Text>
+        ) : null}
+      </View>
+      {end}
     </View>
   );
 }
@@ -69,16 +106,15 @@ export function NoticeCard({ aviso }: { aviso: string }) {
 export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRecord[]; onOpen(): void }) {
   return (
     <DashboardCard testID="dashboard-pending-doc" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="document-text" tint={colors.pinkDark} background={colors.pinkLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>{pendingDocumentsTitle(pending.length)}</Text>
-          <Text style={styles.muted} numberOfLines={1}>
-            {pending[0]?.titulo}
-          </Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
+      <CardRow
+        icon="document-text"
+        tint={colors.pinkDark}
+        background={colors.pinkLight}
+        title={pendingDocumentsTitle(pending.length)}
+        text={pending[0]?.titulo}
+        textLines={1}
+        end={CHEVRON}
+      />
     </DashboardCard>
   );
 }
@@ -119,15 +155,13 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
 export function NoConsultationCard() {
   return (
     <DashboardCard testID="dashboard-next-consultation">
-      <View style={styles.row}>
-        <IconBubble name="calendar-outline" tint={colors.lavenderDark} background={colors.lavenderLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Nenhuma consulta marcada</Text>
-          <Text style={styles.muted}>
-            Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨
-          </Text>
-        </View>
-      </View>
+      <CardRow
+        icon="calendar-outline"
+        tint={colors.lavenderDark}
+        background={colors.lavenderLight}
+        title="Nenhuma consulta marcada"
+        text="Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨"
+      />
     </DashboardCard>
   );
 }
@@ -137,13 +171,7 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
   if (!payment || payment.sem_plano === true) {
     return (
       <DashboardCard testID="dashboard-plan-card">
-        <View style={styles.row}>
-          <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
-          <View style={styles.flex}>
-            <Text style={styles.label}>Pagamento</Text>
-            <Text style={styles.cardTitle}>Plano ainda não cadastrado</Text>
-          </View>
-        </View>
+        <PlanRow title="Plano ainda não cadastrado" />
         <Text style={[styles.muted, styles.hint]}>Fale com a clínica para registrar o pagamento.</Text>
       </DashboardCard>
     );
@@ -151,14 +179,10 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
 
   return (
     <DashboardCard testID="dashboard-plan-card">
-      <View style={styles.row}>
-        <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
-        <View style={styles.flex}>
-          <Text style={styles.label}>Pagamento</Text>
-          <Text style={styles.cardTitle}>{paymentMethodTitle(payment)}</Text>
-        </View>
-        <StatusBadge testID="dashboard-plan-status" status={payment.status} />
-      </View>
+      <PlanRow
+        title={paymentMethodTitle(payment)}
+        end={<StatusBadge testID="dashboard-plan-status" status={payment.status} />}
+      />
       {showsProgress(payment) ? (
         <View testID="dashboard-plan-progress" style={styles.track}>
           <View style={[styles.fill, { width: `${progressPercent(payment)}%` }]} />
@@ -169,21 +193,34 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
   );
 }
 
+function PlanRow({ title, end }: { title: string; end?: ReactNode }) {
+  return (
+    <CardRow
+      icon="card"
+      tint={colors.tealDark}
+      background={colors.tealLight}
+      label="Pagamento"
+      title={title}
+      end={end}
+    />
+  );
+}
+
 export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpen(): void }) {
   return (
     <DashboardCard testID="dashboard-evolution-card" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="images" tint={colors.pinkDark} background={colors.pinkLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Sorriso em evolução</Text>
-          <Text style={styles.muted}>
-            {newest
-              ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
-              : 'Acompanhe os registros e fotos das consultas 🌟'}
-          </Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
+      <CardRow
+        icon="images"
+        tint={colors.pinkDark}
+        background={colors.pinkLight}
+        title="Sorriso em evolução"
+        text={
+          newest
+            ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
+            : 'Acompanhe os registros e fotos das consultas 🌟'
+        }
+        end={CHEVRON}
+      />
     </DashboardCard>
   );
 }
@@ -193,21 +230,15 @@ const GUIDE_LABELS = ['Pré-consulta', 'Pós-consulta', 'Dicas', 'Documentos'] a
 export function GuideCard({ onOpen }: { onOpen(): void }) {
   return (
     <DashboardCard testID="dashboard-guia-card" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="book" tint={colors.lavenderDark} background={colors.lavenderLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Guia do Responsável</Text>
-          <Text style={styles.muted}>Orientações, dicas e documentos</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
-      <View style={styles.chips}>
-        {GUIDE_LABELS.map((label) => (
-          <View key={label} style={styles.chip}>
-            <Text style={styles.chipText}>{label}</Text>
-          </View>
-        ))}
-      </View>
+      <CardRow
+        icon="book"
+        tint={colors.lavenderDark}
+        background={colors.lavenderLight}
+        title="Guia do Responsável"
+        text="Orientações, dicas e documentos"
+        end={CHEVRON}
+      />
+      <ChipList labels={GUIDE_LABELS} color={colors.lavenderLight} bold style={styles.chips} />
     </DashboardCard>
   );
 }
@@ -215,14 +246,14 @@ export function GuideCard({ onOpen }: { onOpen(): void }) {
 export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   return (
     <DashboardCard testID="dashboard-whatsapp-button" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="logo-whatsapp" tint={colors.tealDark} background={colors.successBg} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Fale com a clínica</Text>
-          <Text style={styles.muted}>Dúvidas? Estamos aqui para ajudar 💬</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
+      <CardRow
+        icon="logo-whatsapp"
+        tint={colors.tealDark}
+        background={colors.successBg}
+        title="Fale com a clínica"
+        text="Dúvidas? Estamos aqui para ajudar 💬"
+        end={CHEVRON}
+      />
     </DashboardCard>
   );
 }
@@ -282,14 +313,7 @@ const styles = StyleSheet.create({
   },
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.tealDark },
   hint: { marginTop: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
-  chip: {
-    backgroundColor: colors.lavenderLight,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-  },
-  chipText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.text },
+  chips: { marginTop: spacing.md },
   error: {
     flex: 1,
     alignItems: 'center',
