@@ -27,7 +27,19 @@ export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.sectionTitle}>{children}</Text>;
 }
 
-function IconBubble({ name, tint, background }: { name: IconName; tint: string; background: string }) {
+/** Icon colour and fill of the round icon at a card's left. */
+const BUBBLES = {
+  yellow: { tint: colors.yellowDark, background: colors.yellowLight },
+  pink: { tint: colors.pinkDark, background: colors.pinkLight },
+  lavender: { tint: colors.lavenderDark, background: colors.lavenderLight },
+  teal: { tint: colors.tealDark, background: colors.tealLight },
+  whatsapp: { tint: colors.tealDark, background: colors.successBg },
+} as const;
+
+type BubbleTone = keyof typeof BUBBLES;
+
+function IconBubble({ name, tone }: { name: IconName; tone: BubbleTone }) {
+  const { tint, background } = BUBBLES[tone];
   return (
     <View style={[styles.bubble, { backgroundColor: background }]}>
       <Ionicons name={name} size={22} color={tint} />
@@ -35,27 +47,24 @@ function IconBubble({ name, tint, background }: { name: IconName; tint: string; 
   );
 }
 
-const CHEVRON = <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />;
-
 type RowProps = {
   icon: IconName;
-  tint: string;
-  background: string;
+  tone: BubbleTone;
   /** The small grey line over the title. */
   label?: string;
   title: string;
   text?: string;
   /** Cuts the text to this many lines. */
   textLines?: number;
-  /** What stands at the right: a badge, or the chevron of a card that opens a screen. */
+  /** What stands at the right (a badge). */
   end?: ReactNode;
 };
 
 /** A card's top row: its icon, its title with the lines around it, and what stands at the right. */
-function CardRow({ icon, tint, background, label, title, text, textLines, end }: RowProps) {
+function CardRow({ icon, tone, label, title, text, textLines, end }: RowProps) {
   return (
     <View style={styles.row}>
-      <IconBubble name={icon} tint={tint} background={background} />
+      <IconBubble name={icon} tone={tone} />
       <View style={styles.flex}>
         {label ? <Text style={styles.label}>{label}</Text> : null}
         <Text style={styles.cardTitle}>{title}</Text>
@@ -73,6 +82,18 @@ function CardRow({ icon, tint, background, label, title, text, textLines, end }:
 /** A card of the dashboard; with `onPress` the whole card is one button. */
 function DashboardCard({ style, ...card }: Omit<CardProps, 'variant'>) {
   return <Card variant="rounded" style={[styles.card, style]} {...card} />;
+}
+
+type OpeningProps = Omit<RowProps, 'end'> & { testID: string; onOpen(): void; children?: ReactNode };
+
+/** A card that opens a screen: the whole card is one button, its top row ends in a chevron. */
+function OpeningCard({ testID, onOpen, children, ...row }: OpeningProps) {
+  return (
+    <DashboardCard testID={testID} onPress={onOpen}>
+      <CardRow {...row} end={<Ionicons name="chevron-forward" size={20} color={colors.textMuted} />} />
+      {children}
+    </DashboardCard>
+  );
 }
 
 /** Greeting, programme line and child selector, with the cloud mark at the right. */
@@ -97,7 +118,7 @@ export function DashboardHeader({ responsavel }: { responsavel?: string | null }
 export function NoticeCard({ aviso }: { aviso: string }) {
   return (
     <DashboardCard testID="dashboard-aviso" style={[styles.row, styles.notice]}>
-      <IconBubble name="megaphone" tint={colors.yellowDark} background={colors.yellowLight} />
+      <IconBubble name="megaphone" tone="yellow" />
       <Text style={[styles.body, styles.flex]}>{aviso}</Text>
     </DashboardCard>
   );
@@ -105,17 +126,15 @@ export function NoticeCard({ aviso }: { aviso: string }) {
 
 export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRecord[]; onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-pending-doc" onPress={onOpen}>
-      <CardRow
-        icon="document-text"
-        tint={colors.pinkDark}
-        background={colors.pinkLight}
-        title={pendingDocumentsTitle(pending.length)}
-        text={pending[0]?.titulo}
-        textLines={1}
-        end={CHEVRON}
-      />
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-pending-doc"
+      onOpen={onOpen}
+      icon="document-text"
+      tone="pink"
+      title={pendingDocumentsTitle(pending.length)}
+      text={pending[0]?.titulo}
+      textLines={1}
+    />
   );
 }
 
@@ -130,7 +149,7 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
   return (
     <DashboardCard testID="dashboard-next-consultation">
       <View style={styles.row}>
-        <IconBubble name="calendar" tint={colors.lavenderDark} background={colors.lavenderLight} />
+        <IconBubble name="calendar" tone="lavender" />
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{capitalizeWords(weekdayBR(consultation.data))}</Text>
           <Text style={styles.body}>{formatDateLongBR(consultation.data)}</Text>
@@ -157,8 +176,7 @@ export function NoConsultationCard() {
     <DashboardCard testID="dashboard-next-consultation">
       <CardRow
         icon="calendar-outline"
-        tint={colors.lavenderDark}
-        background={colors.lavenderLight}
+        tone="lavender"
         title="Nenhuma consulta marcada"
         text="Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨"
       />
@@ -194,34 +212,23 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
 }
 
 function PlanRow({ title, end }: { title: string; end?: ReactNode }) {
-  return (
-    <CardRow
-      icon="card"
-      tint={colors.tealDark}
-      background={colors.tealLight}
-      label="Pagamento"
-      title={title}
-      end={end}
-    />
-  );
+  return <CardRow icon="card" tone="teal" label="Pagamento" title={title} end={end} />;
 }
 
 export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-evolution-card" onPress={onOpen}>
-      <CardRow
-        icon="images"
-        tint={colors.pinkDark}
-        background={colors.pinkLight}
-        title="Sorriso em evolução"
-        text={
-          newest
-            ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
-            : 'Acompanhe os registros e fotos das consultas 🌟'
-        }
-        end={CHEVRON}
-      />
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-evolution-card"
+      onOpen={onOpen}
+      icon="images"
+      tone="pink"
+      title="Sorriso em evolução"
+      text={
+        newest
+          ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
+          : 'Acompanhe os registros e fotos das consultas 🌟'
+      }
+    />
   );
 }
 
@@ -229,32 +236,29 @@ const GUIDE_LABELS = ['Pré-consulta', 'Pós-consulta', 'Dicas', 'Documentos'] a
 
 export function GuideCard({ onOpen }: { onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-guia-card" onPress={onOpen}>
-      <CardRow
-        icon="book"
-        tint={colors.lavenderDark}
-        background={colors.lavenderLight}
-        title="Guia do Responsável"
-        text="Orientações, dicas e documentos"
-        end={CHEVRON}
-      />
+    <OpeningCard
+      testID="dashboard-guia-card"
+      onOpen={onOpen}
+      icon="book"
+      tone="lavender"
+      title="Guia do Responsável"
+      text="Orientações, dicas e documentos"
+    >
       <ChipList labels={GUIDE_LABELS} color={colors.lavenderLight} bold style={styles.chips} />
-    </DashboardCard>
+    </OpeningCard>
   );
 }
 
 export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-whatsapp-button" onPress={onOpen}>
-      <CardRow
-        icon="logo-whatsapp"
-        tint={colors.tealDark}
-        background={colors.successBg}
-        title="Fale com a clínica"
-        text="Dúvidas? Estamos aqui para ajudar 💬"
-        end={CHEVRON}
-      />
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-whatsapp-button"
+      onOpen={onOpen}
+      icon="logo-whatsapp"
+      tone="whatsapp"
+      title="Fale com a clínica"
+      text="Dúvidas? Estamos aqui para ajudar 💬"
+    />
   );
 }
 
