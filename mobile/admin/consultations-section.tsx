@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
-import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { formatDateBR, timeBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
 
+import { CardActions } from './card-actions';
 import { slotCount } from './cycle';
 import { CycleProgress } from './cycle-progress';
 import { EmptyBox, SectionTitle } from './section-title';
@@ -46,26 +46,26 @@ const ConsultaCard = memo(function ConsultaCard({ consulta, slots, onStatus, onE
           cid={consulta.id}
           onChange={(s) => onStatus(consulta.id, s)}
         />
-        <View style={styles.icons}>
-          <Button
-            variant="circle"
-            tone="lavender"
-            size={34}
-            testID={`edit-consulta-${consulta.id}`}
-            icon="create-outline"
-            label="Registrar consulta"
-            onPress={() => onEdit(consulta)}
-          />
-          <Button
-            variant="circle"
-            tone="danger"
-            size={34}
-            testID={`delete-consulta-${consulta.id}`}
-            icon="trash-outline"
-            label="Remover consulta"
-            onPress={() => onDelete(consulta)}
-          />
-        </View>
+        <CardActions
+          size={34}
+          style={styles.icons}
+          actions={[
+            {
+              testID: `edit-consulta-${consulta.id}`,
+              tone: 'lavender',
+              icon: 'create-outline',
+              label: 'Registrar consulta',
+              onPress: () => onEdit(consulta),
+            },
+            {
+              testID: `delete-consulta-${consulta.id}`,
+              tone: 'danger',
+              icon: 'trash-outline',
+              label: 'Remover consulta',
+              onPress: () => onDelete(consulta),
+            },
+          ]}
+        />
       </View>
     </Card>
   );
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.xs,
   },
-  icons: { flexDirection: 'row', gap: spacing.sm, marginLeft: 'auto' },
+  icons: { marginLeft: 'auto' },
 });

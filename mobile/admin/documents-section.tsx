@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocumentRecord } from '@/api/documents';
-import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { colors, fonts, spacing } from '@/ui/theme';
 
+import { CardActions, type CardAction } from './card-actions';
 import { EmptyBox, SectionTitle } from './section-title';
 
 type Props = {
@@ -33,33 +33,41 @@ export function DocumentsSection({ documents, onOpen, onDelete }: Props) {
                   : '⏳ Aguardando assinatura'}
               </Text>
             </View>
-            {doc.pdf_url ? (
-              <Button
-                variant="circle"
-                tone="teal"
-                size={36}
-                testID={`view-doc-${doc.id}`}
-                icon="cloud-download-outline"
-                label="Baixar PDF"
-                onPress={() => onOpen(doc.pdf_url!)}
-              />
-            ) : null}
-            {doc.status === 'pendente' ? (
-              <Button
-                variant="circle"
-                tone="danger"
-                size={36}
-                testID={`delete-doc-${doc.id}`}
-                icon="trash-outline"
-                label="Remover documento"
-                onPress={() => onDelete(doc)}
-              />
-            ) : null}
+            <CardActions size={36} actions={documentActions(doc, onOpen, onDelete)} />
           </Card>
         ))
       )}
     </>
   );
+}
+
+/** The signed PDF while there is one; removal while the document is pending. */
+function documentActions(
+  doc: DocumentRecord,
+  onOpen: Props['onOpen'],
+  onDelete: Props['onDelete'],
+): (CardAction | null)[] {
+  const url = doc.pdf_url;
+  return [
+    url
+      ? {
+          testID: `view-doc-${doc.id}`,
+          tone: 'teal',
+          icon: 'cloud-download-outline',
+          label: 'Baixar PDF',
+          onPress: () => onOpen(url),
+        }
+      : null,
+    doc.status === 'pendente'
+      ? {
+          testID: `delete-doc-${doc.id}`,
+          tone: 'danger',
+          icon: 'trash-outline',
+          label: 'Remover documento',
+          onPress: () => onDelete(doc),
+        }
+      : null,
+  ];
 }
 
 const styles = StyleSheet.create({

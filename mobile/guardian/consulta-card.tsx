@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Consultation } from '@/api/consultations';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { ChipList } from '@/ui/chip-list';
 import { capitalizeWords, formatDateBR, timeBR, weekdayBR } from '@/ui/format';
+import type { IconName } from '@/ui/icons';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
@@ -51,28 +53,24 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
 
       {note ? <Text style={styles.note}>{note}</Text> : null}
 
-      {procedures.length > 0 ? (
-        <View style={styles.chips}>
-          {procedures.map((name, i) => (
-            <View key={`${i}-${name}`} style={styles.chip}>
-              <Text style={styles.chipText}>{name}</Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      {procedures.length > 0 ? <ChipList labels={procedures} color={colors.tealLight} /> : null}
 
       {message ? (
-        <View style={[styles.box, styles.messageBox]}>
-          <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.lavenderDark} />
-          <Text style={styles.boxText}>{message}</Text>
-        </View>
+        <NoteBox
+          icon="chatbubble-ellipses-outline"
+          color={colors.lavenderDark}
+          style={styles.messageBox}
+          text={message}
+        />
       ) : null}
 
       {recommendations ? (
-        <View style={[styles.box, styles.amberBox]}>
-          <Ionicons name="alert-circle-outline" size={18} color={colors.yellowDark} />
-          <Text style={styles.boxText}>{recommendations}</Text>
-        </View>
+        <NoteBox
+          icon="alert-circle-outline"
+          color={colors.yellowDark}
+          style={styles.amberBox}
+          text={recommendations}
+        />
       ) : null}
 
       {coming ? (
@@ -104,6 +102,16 @@ export function ConsultaCard({ consultation: c, coming, onConfirm, onReschedule 
   );
 }
 
+/** A tinted box with its icon: the clinic's message, or its recommendations. */
+function NoteBox(props: { icon: IconName; color: string; style: StyleProp<ViewStyle>; text: string }) {
+  return (
+    <View style={[styles.box, props.style]}>
+      <Ionicons name={props.icon} size={18} color={props.color} />
+      <Text style={styles.boxText}>{props.text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.md, gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
@@ -127,14 +135,6 @@ const styles = StyleSheet.create({
   },
   slotText: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.textSecondary },
   note: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-    backgroundColor: colors.tealLight,
-  },
-  chipText: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.text },
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',

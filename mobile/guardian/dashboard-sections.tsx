@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardPayment, DashboardSummary } from '@/api/dashboard';
 import type { DocumentRecord } from '@/api/documents';
 import { Button } from '@/ui/button';
 import { Card, type CardProps } from '@/ui/card';
+import { ChipList } from '@/ui/chip-list';
 import { capitalizeWords, formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
 import type { IconName } from '@/ui/icons';
 import { CloudMark } from '@/ui/logos';
@@ -25,7 +27,19 @@ export function SectionTitle({ children }: { children: string }) {
   return <Text style={styles.sectionTitle}>{children}</Text>;
 }
 
-function IconBubble({ name, tint, background }: { name: IconName; tint: string; background: string }) {
+/** Icon colour and fill of the round icon at a card's left. */
+const BUBBLES = {
+  yellow: { tint: colors.yellowDark, background: colors.yellowLight },
+  pink: { tint: colors.pinkDark, background: colors.pinkLight },
+  lavender: { tint: colors.lavenderDark, background: colors.lavenderLight },
+  teal: { tint: colors.tealDark, background: colors.tealLight },
+  whatsapp: { tint: colors.tealDark, background: colors.successBg },
+} as const;
+
+type BubbleTone = keyof typeof BUBBLES;
+
+function IconBubble({ name, tone }: { name: IconName; tone: BubbleTone }) {
+  const { tint, background } = BUBBLES[tone];
   return (
     <View style={[styles.bubble, { backgroundColor: background }]}>
       <Ionicons name={name} size={22} color={tint} />
@@ -33,9 +47,53 @@ function IconBubble({ name, tint, background }: { name: IconName; tint: string; 
   );
 }
 
+type RowProps = {
+  icon: IconName;
+  tone: BubbleTone;
+  /** The small grey line over the title. */
+  label?: string;
+  title: string;
+  text?: string;
+  /** Cuts the text to this many lines. */
+  textLines?: number;
+  /** What stands at the right (a badge). */
+  end?: ReactNode;
+};
+
+/** A card's top row: its icon, its title with the lines around it, and what stands at the right. */
+function CardRow({ icon, tone, label, title, text, textLines, end }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <IconBubble name={icon} tone={tone} />
+      <View style={styles.flex}>
+        {label ? <Text style={styles.label}>{label}</Text> : null}
+        <Text style={styles.cardTitle}>{title}</Text>
+        {text != null ? (
+          <Text style={styles.muted} numberOfLines={textLines}>
+            {text}
+          </Text>
+        ) : null}
+      </View>
+      {end}
+    </View>
+  );
+}
+
 /** A card of the dashboard; with `onPress` the whole card is one button. */
 function DashboardCard({ style, ...card }: Omit<CardProps, 'variant'>) {
   return <Card variant="rounded" style={[styles.card, style]} {...card} />;
+}
+
+type OpeningProps = Omit<RowProps, 'end'> & { testID: string; onOpen(): void; children?: ReactNode };
+
+/** A card that opens a screen: the whole card is one button, its top row ends in a chevron. */
+function OpeningCard({ testID, onOpen, children, ...row }: OpeningProps) {
+  return (
+    <DashboardCard testID={testID} onPress={onOpen}>
+      <CardRow {...row} end={<Ionicons name="chevron-forward" size={20} color={colors.textMuted} />} />
+      {children}
+    </DashboardCard>
+  );
 }
 
 /** Greeting, programme line and child selector, with the cloud mark at the right. */
@@ -60,7 +118,7 @@ export function DashboardHeader({ responsavel }: { responsavel?: string | null }
 export function NoticeCard({ aviso }: { aviso: string }) {
   return (
     <DashboardCard testID="dashboard-aviso" style={[styles.row, styles.notice]}>
-      <IconBubble name="megaphone" tint={colors.yellowDark} background={colors.yellowLight} />
+      <IconBubble name="megaphone" tone="yellow" />
       <Text style={[styles.body, styles.flex]}>{aviso}</Text>
     </DashboardCard>
   );
@@ -68,18 +126,15 @@ export function NoticeCard({ aviso }: { aviso: string }) {
 
 export function PendingDocumentsCard({ pending, onOpen }: { pending: DocumentRecord[]; onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-pending-doc" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="document-text" tint={colors.pinkDark} background={colors.pinkLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>{pendingDocumentsTitle(pending.length)}</Text>
-          <Text style={styles.muted} numberOfLines={1}>
-            {pending[0]?.titulo}
-          </Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-pending-doc"
+      onOpen={onOpen}
+      icon="document-text"
+      tone="pink"
+      title={pendingDocumentsTitle(pending.length)}
+      text={pending[0]?.titulo}
+      textLines={1}
+    />
   );
 }
 
@@ -94,7 +149,7 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
   return (
     <DashboardCard testID="dashboard-next-consultation">
       <View style={styles.row}>
-        <IconBubble name="calendar" tint={colors.lavenderDark} background={colors.lavenderLight} />
+        <IconBubble name="calendar" tone="lavender" />
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{capitalizeWords(weekdayBR(consultation.data))}</Text>
           <Text style={styles.body}>{formatDateLongBR(consultation.data)}</Text>
@@ -119,15 +174,12 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
 export function NoConsultationCard() {
   return (
     <DashboardCard testID="dashboard-next-consultation">
-      <View style={styles.row}>
-        <IconBubble name="calendar-outline" tint={colors.lavenderDark} background={colors.lavenderLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Nenhuma consulta marcada</Text>
-          <Text style={styles.muted}>
-            Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨
-          </Text>
-        </View>
-      </View>
+      <CardRow
+        icon="calendar-outline"
+        tone="lavender"
+        title="Nenhuma consulta marcada"
+        text="Em breve a clínica agendará a próxima visita. Continue escovando 3x ao dia! 🦷✨"
+      />
     </DashboardCard>
   );
 }
@@ -137,13 +189,7 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
   if (!payment || payment.sem_plano === true) {
     return (
       <DashboardCard testID="dashboard-plan-card">
-        <View style={styles.row}>
-          <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
-          <View style={styles.flex}>
-            <Text style={styles.label}>Pagamento</Text>
-            <Text style={styles.cardTitle}>Plano ainda não cadastrado</Text>
-          </View>
-        </View>
+        <PlanRow title="Plano ainda não cadastrado" />
         <Text style={[styles.muted, styles.hint]}>Fale com a clínica para registrar o pagamento.</Text>
       </DashboardCard>
     );
@@ -151,14 +197,10 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
 
   return (
     <DashboardCard testID="dashboard-plan-card">
-      <View style={styles.row}>
-        <IconBubble name="card" tint={colors.tealDark} background={colors.tealLight} />
-        <View style={styles.flex}>
-          <Text style={styles.label}>Pagamento</Text>
-          <Text style={styles.cardTitle}>{paymentMethodTitle(payment)}</Text>
-        </View>
-        <StatusBadge testID="dashboard-plan-status" status={payment.status} />
-      </View>
+      <PlanRow
+        title={paymentMethodTitle(payment)}
+        end={<StatusBadge testID="dashboard-plan-status" status={payment.status} />}
+      />
       {showsProgress(payment) ? (
         <View testID="dashboard-plan-progress" style={styles.track}>
           <View style={[styles.fill, { width: `${progressPercent(payment)}%` }]} />
@@ -169,22 +211,24 @@ export function PlanCard({ payment }: { payment: DashboardPayment | null }) {
   );
 }
 
+function PlanRow({ title, end }: { title: string; end?: ReactNode }) {
+  return <CardRow icon="card" tone="teal" label="Pagamento" title={title} end={end} />;
+}
+
 export function EvolutionCard({ newest, onOpen }: { newest: string | null; onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-evolution-card" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="images" tint={colors.pinkDark} background={colors.pinkLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Sorriso em evolução</Text>
-          <Text style={styles.muted}>
-            {newest
-              ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
-              : 'Acompanhe os registros e fotos das consultas 🌟'}
-          </Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-evolution-card"
+      onOpen={onOpen}
+      icon="images"
+      tone="pink"
+      title="Sorriso em evolução"
+      text={
+        newest
+          ? `Última foto: ${formatDateShortMonthBR(newest)} 📸`
+          : 'Acompanhe os registros e fotos das consultas 🌟'
+      }
+    />
   );
 }
 
@@ -192,38 +236,29 @@ const GUIDE_LABELS = ['Pré-consulta', 'Pós-consulta', 'Dicas', 'Documentos'] a
 
 export function GuideCard({ onOpen }: { onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-guia-card" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="book" tint={colors.lavenderDark} background={colors.lavenderLight} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Guia do Responsável</Text>
-          <Text style={styles.muted}>Orientações, dicas e documentos</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
-      <View style={styles.chips}>
-        {GUIDE_LABELS.map((label) => (
-          <View key={label} style={styles.chip}>
-            <Text style={styles.chipText}>{label}</Text>
-          </View>
-        ))}
-      </View>
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-guia-card"
+      onOpen={onOpen}
+      icon="book"
+      tone="lavender"
+      title="Guia do Responsável"
+      text="Orientações, dicas e documentos"
+    >
+      <ChipList labels={GUIDE_LABELS} color={colors.lavenderLight} bold style={styles.chips} />
+    </OpeningCard>
   );
 }
 
 export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   return (
-    <DashboardCard testID="dashboard-whatsapp-button" onPress={onOpen}>
-      <View style={styles.row}>
-        <IconBubble name="logo-whatsapp" tint={colors.tealDark} background={colors.successBg} />
-        <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Fale com a clínica</Text>
-          <Text style={styles.muted}>Dúvidas? Estamos aqui para ajudar 💬</Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </View>
-    </DashboardCard>
+    <OpeningCard
+      testID="dashboard-whatsapp-button"
+      onOpen={onOpen}
+      icon="logo-whatsapp"
+      tone="whatsapp"
+      title="Fale com a clínica"
+      text="Dúvidas? Estamos aqui para ajudar 💬"
+    />
   );
 }
 
@@ -282,14 +317,7 @@ const styles = StyleSheet.create({
   },
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.tealDark },
   hint: { marginTop: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
-  chip: {
-    backgroundColor: colors.lavenderLight,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-  },
-  chipText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.text },
+  chips: { marginTop: spacing.md },
   error: {
     flex: 1,
     alignItems: 'center',

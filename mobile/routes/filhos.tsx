@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildren, type ChildSummary } from '@/api/patients';
 import { markedChildId } from '@/guardian/children';
@@ -9,6 +8,7 @@ import { useActiveChild } from '@/session/active-child';
 import { Card } from '@/ui/card';
 import { formatDateShortMonthBR } from '@/ui/format';
 import { LoadingScreen } from '@/ui/loading-screen';
+import { Screen } from '@/ui/screen';
 import { colors, fonts, shadow, spacing } from '@/ui/theme';
 
 function goBack() {
@@ -25,7 +25,7 @@ export default function FilhosScreen() {
   const markedId = markedChildId(list, activeId);
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen>
       <View style={styles.header}>
         <Pressable
           testID="filhos-back-button"
@@ -73,7 +73,7 @@ export default function FilhosScreen() {
           />
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -117,7 +117,6 @@ function ChildCard({ child, marked, onPress }: { child: ChildSummary; marked: bo
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

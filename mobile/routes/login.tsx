@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config, whatsappLink } from '@/config';
 import { serverTextOr, toFailure } from '@/session/api';
 import { ADMIN_ROLE, useAuth } from '@/session/auth';
 import { Button } from '@/ui/button';
-import { FormCard } from '@/ui/form-card';
+import { FormCard, FormPage } from '@/ui/form-card';
 import type { IconName } from '@/ui/icons';
 import { LetterPatternBg } from '@/ui/letter-pattern-bg';
 import { FullLogo } from '@/ui/logos';
-import { digitsOnly, maskPhone } from '@/ui/masks';
-import { TextField } from '@/ui/text-field';
+import { digitsOnly } from '@/ui/masks';
+import { PasswordField, PhoneField } from '@/ui/text-field';
 import { colors, fonts, radius, shadow, spacing, touch } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
@@ -47,85 +46,70 @@ export default function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
-        <LetterPatternBg height={320} />
+    <FormPage contentStyle={styles.content} keyboardDismissMode="on-drag">
+      <LetterPatternBg height={320} />
 
-        <View style={styles.brand}>
-          <FullLogo width={220} />
-          <Text style={styles.tagline}>Acompanhe o sorriso do seu pequeno com carinho 💛</Text>
-        </View>
+      <View style={styles.brand}>
+        <FullLogo width={220} />
+        <Text style={styles.tagline}>Acompanhe o sorriso do seu pequeno com carinho 💛</Text>
+      </View>
 
-        <FormCard testID="login-card">
-          <TextField
-            label="Telefone do responsável"
-            icon="call-outline"
-            style={styles.field}
-            testID="login-phone-input"
-            value={phone}
-            onChangeText={(text) => setPhone(maskPhone(text))}
-            placeholder="(11) 99999-9999"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            maxLength={16}
-          />
+      <FormCard testID="login-card">
+        <PhoneField
+          label="Telefone do responsável"
+          style={styles.field}
+          testID="login-phone-input"
+          value={phone}
+          onChangeText={setPhone}
+        />
 
-          <TextField
-            label="Senha"
-            icon="lock-closed-outline"
-            secret
-            toggleTestID="login-password-toggle"
-            style={styles.field}
-            testID="login-password-input"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Sua senha"
-          />
+        <PasswordField
+          label="Senha"
+          toggleTestID="login-password-toggle"
+          style={styles.field}
+          testID="login-password-input"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Sua senha"
+        />
 
-          {error ? (
-            <View style={styles.errorBox}>
-              <Ionicons name="alert-circle" size={18} color={colors.pinkDark} />
-              {/* The identifier is on the message: the icon's glyph is text too. */}
-              <Text testID="login-error" style={styles.errorText}>
-                {error}
-              </Text>
-            </View>
-          ) : null}
+        {error ? (
+          <View style={styles.errorBox}>
+            <Ionicons name="alert-circle" size={18} color={colors.pinkDark} />
+            {/* The identifier is on the message: the icon's glyph is text too. */}
+            <Text testID="login-error" style={styles.errorText}>
+              {error}
+            </Text>
+          </View>
+        ) : null}
 
-          <Button
-            label="Entrar"
-            variant="primary"
-            testID="login-submit-button"
-            loading={signingIn}
-            onPress={submit}
-            style={styles.submit}
-          />
+        <Button
+          label="Entrar"
+          variant="primary"
+          testID="login-submit-button"
+          loading={signingIn}
+          onPress={submit}
+          style={styles.submit}
+        />
 
-          <Pressable accessibilityRole="link" onPress={() => router.push('/forgot-password')} hitSlop={8}>
-            <Text style={styles.link}>Esqueceu a senha?</Text>
-          </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => router.push('/forgot-password')} hitSlop={8}>
+          <Text style={styles.link}>Esqueceu a senha?</Text>
+        </Pressable>
 
-          <Text style={styles.hint}>Primeiro acesso? Fale com a clínica para receber seu login.</Text>
-        </FormCard>
+        <Text style={styles.hint}>Primeiro acesso? Fale com a clínica para receber seu login.</Text>
+      </FormCard>
 
-        <View style={styles.contacts}>
-          <ContactButton icon="logo-instagram" label="Instagram da Dra. Marisa" url={config.instagramUrl} />
-          <ContactButton
-            icon="logo-whatsapp"
-            label="WhatsApp da clínica"
-            url={whatsappLink(config.clinicWhatsapp)}
-          />
-        </View>
+      <View style={styles.contacts}>
+        <ContactButton icon="logo-instagram" label="Instagram da Dra. Marisa" url={config.instagramUrl} />
+        <ContactButton
+          icon="logo-whatsapp"
+          label="WhatsApp da clínica"
+          url={whatsappLink(config.clinicWhatsapp)}
+        />
+      </View>
 
-        <Text style={styles.footer}>Vellar Odontologia · feito com carinho 💛</Text>
-      </ScrollView>
-    </SafeAreaView>
+      <Text style={styles.footer}>Vellar Odontologia · feito com carinho 💛</Text>
+    </FormPage>
   );
 }
 
@@ -145,9 +129,8 @@ function ContactButton({ icon, label, url }: { icon: IconName; label: string; ur
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.bg },
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  // The letter pattern starts at the top edge.
+  content: { paddingTop: 0 },
   brand: { alignItems: 'center', paddingTop: spacing.xxl, gap: spacing.md },
   tagline: {
     fontFamily: fonts.body,

@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { serverTextOr, toFailure } from '@/session/api';
 import { replaceWithLogin } from '@/session/navigation';
 import { useResetPassword } from '@/session/password-recovery';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import { FormCard, FormHeader, FormTexts } from '@/ui/form-card';
-import { TextField } from '@/ui/text-field';
+import { FormCard, FormHeader, FormPage, FormTexts } from '@/ui/form-card';
+import { Screen } from '@/ui/screen';
+import { PasswordField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
@@ -76,48 +76,38 @@ export default function ResetPasswordScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <FormHeader
-          icon="lock-closed-outline"
-          title="Nova senha"
-          text="Crie uma senha segura com pelo menos 6 caracteres."
-        />
+    <FormPage contentStyle={styles.content}>
+      <FormHeader
+        icon="lock-closed-outline"
+        title="Nova senha"
+        text="Crie uma senha segura com pelo menos 6 caracteres."
+      />
 
-        <FormCard>
-          <TextField
-            label="Nova senha"
-            icon="lock-closed-outline"
-            secret
-            style={styles.field}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Mínimo 6 caracteres"
-            autoFocus
-          />
-          <TextField
-            label="Confirmar senha"
-            icon="lock-closed-outline"
-            secret
-            style={styles.field}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            placeholder="Repita a nova senha"
-          />
-          <Button
-            label="Salvar nova senha"
-            variant="primary"
-            loading={saving}
-            onPress={save}
-            style={styles.action}
-          />
-        </FormCard>
-      </ScrollView>
-    </SafeAreaView>
+      <FormCard>
+        <PasswordField
+          label="Nova senha"
+          style={styles.field}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Mínimo 6 caracteres"
+          autoFocus
+        />
+        <PasswordField
+          label="Confirmar senha"
+          style={styles.field}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Repita a nova senha"
+        />
+        <Button
+          label="Salvar nova senha"
+          variant="primary"
+          loading={saving}
+          onPress={save}
+          style={styles.action}
+        />
+      </FormCard>
+    </FormPage>
   );
 }
 
@@ -129,19 +119,17 @@ function Outcome(props: {
   text: string;
 }) {
   return (
-    <SafeAreaView style={[styles.safe, styles.centred]}>
+    <Screen style={styles.centred}>
       <Ionicons name={props.icon} size={props.iconSize} color={props.iconColor} />
       <FormTexts title={props.title} text={props.text} />
       <Button label="Ir para o login" variant="primary" onPress={replaceWithLogin} style={styles.action} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.bg },
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
-  page: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
+  content: { justifyContent: 'center' },
   field: { marginTop: spacing.sm },
   action: { marginTop: spacing.lg, alignSelf: 'stretch' },
 });

@@ -1,10 +1,43 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Card } from './card';
 import type { IconName } from './icons';
+import { Screen } from './screen';
 import { colors, fonts, spacing } from './theme';
+
+/** The scrolling page of the sign-in screens; `contentStyle` adjusts its padding and alignment. */
+export function FormPage({
+  contentStyle,
+  keyboardDismissMode,
+  children,
+}: {
+  contentStyle?: StyleProp<ViewStyle>;
+  keyboardDismissMode?: ScrollViewProps['keyboardDismissMode'];
+  children: ReactNode;
+}) {
+  return (
+    <Screen>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, contentStyle]}
+        keyboardDismissMode={keyboardDismissMode}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </Screen>
+  );
+}
 
 /** The white card that holds a sign-in form. */
 export function FormCard({ testID, children }: { testID?: string; children: ReactNode }) {
@@ -48,6 +81,8 @@ export function FormTexts({ title, text }: { title: string; text: string }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, padding: spacing.xl },
   card: { marginTop: spacing.xl, gap: spacing.sm },
   header: { alignItems: 'center', gap: spacing.md },
   badge: {

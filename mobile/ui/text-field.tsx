@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { IconName } from './icons';
+import { maskPhone } from './masks';
 import { colors, fonts, radius, spacing } from './theme';
 
 // The browser's focus outline would draw a rectangle inside the rounded boxes. React Native's
@@ -28,7 +29,7 @@ export function Input({ style, ...props }: TextInputProps) {
   return <TextInput placeholderTextColor={colors.textMuted} style={[NO_OUTLINE, style]} {...props} />;
 }
 
-type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   label: string;
   icon: IconName;
   /** Hidden text, shown while the eye beside it is pressed on. */
@@ -67,6 +68,29 @@ export function TextField({ label, icon, secret = false, toggleTestID, style, ..
       </View>
     </View>
   );
+}
+
+type PresetFieldProps = Omit<TextFieldProps, 'icon' | 'secret'>;
+
+/** A guardian's phone: masked as typed, on the phone keypad; `onChangeText` gets the masked text. */
+export function PhoneField({ onChangeText, ...field }: PresetFieldProps) {
+  return (
+    <TextField
+      icon="call-outline"
+      onChangeText={(text) => onChangeText?.(maskPhone(text))}
+      placeholder="(11) 99999-9999"
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+      maxLength={16}
+      {...field}
+    />
+  );
+}
+
+/** A password behind the lock icon, hidden but for its eye toggle. */
+export function PasswordField(field: PresetFieldProps) {
+  return <TextField icon="lock-closed-outline" secret {...field} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { Linking, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildConsultations, useConfirmAttendance, type Consultation } from '@/api/consultations';
 import { usePlanLock } from '@/api/plan-lock';
@@ -11,6 +10,7 @@ import { SectionTitle } from '@/guardian/dashboard-sections';
 import { LockOverlay } from '@/session/lock-overlay';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
+import { Screen } from '@/ui/screen';
 import { colors, fonts, spacing } from '@/ui/theme';
 
 type Section = { title: string; empty: string; coming: boolean; data: Consultation[] };
@@ -46,7 +46,7 @@ export default function ConsultasScreen() {
   ];
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <Screen edges={['top']}>
       <LockOverlay planLock={planLock}>
         <SectionList
           testID="consultas-list"
@@ -82,12 +82,11 @@ export default function ConsultasScreen() {
           }
         />
       </LockOverlay>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.xl, paddingBottom: spacing.xxl },
   title: { fontFamily: fonts.headingBold, fontSize: 26, color: colors.text },
   subtitle: { fontFamily: fonts.body, fontSize: 14, color: colors.textSecondary, marginTop: 2 },

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useConfirmAttendance } from '@/api/consultations';
 import { useDashboard } from '@/api/dashboard';
@@ -30,6 +29,7 @@ import { useChildScope } from '@/session/child-query';
 import { LockOverlay } from '@/session/lock-overlay';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
+import { Screen } from '@/ui/screen';
 import { colors, spacing } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
@@ -62,9 +62,9 @@ export default function DashboardScreen() {
       else void summary.refetch();
     };
     return (
-      <SafeAreaView edges={['top']} style={styles.screen}>
+      <Screen edges={['top']}>
         <DashboardErrorView retrying={summary.isFetching} onRetry={retry} />
-      </SafeAreaView>
+      </Screen>
     );
   }
   if (!summary.data) return <LoadingScreen />;
@@ -92,7 +92,7 @@ export default function DashboardScreen() {
   const header = <DashboardHeader responsavel={data.patient?.responsavel} />;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <Screen edges={['top']}>
       {locked ? <View style={styles.lockedHeader}>{header}</View> : null}
       <LockOverlay planLock={planLock}>
         <ScrollView
@@ -136,12 +136,11 @@ export default function DashboardScreen() {
           />
         </ScrollView>
       </LockOverlay>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.xl, paddingBottom: spacing.xxl },
   lockedHeader: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
 });

@@ -8,7 +8,6 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState, SectionRow, SummaryRow } from '@/admin/home-sections';
 import { PATIENT_ROW_HEIGHT, PatientCard } from '@/admin/patient-card';
@@ -22,6 +21,7 @@ import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { LoadingScreen } from '@/ui/loading-screen';
 import { LogoHorizontal } from '@/ui/logos';
+import { Screen } from '@/ui/screen';
 import { colors, spacing } from '@/ui/theme';
 
 const keyOf = (p: Patient) => p.id;
@@ -83,7 +83,7 @@ export default function AdminHome() {
   const agenda = today.data ?? [];
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <View style={styles.topBar}>
         <LogoHorizontal width={150} />
         <Button
@@ -118,12 +118,11 @@ export default function AdminHome() {
         }
         ListEmptyComponent={<EmptyState text={deferred} />}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

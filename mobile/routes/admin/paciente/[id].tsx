@@ -1,6 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddConsultaModal } from '@/admin/add-consulta-modal';
 import { ConfirmModal, PasswordModal } from '@/admin/confirm-modal';
@@ -20,6 +19,7 @@ import { usePatient } from '@/api/patients';
 import { usePatientPayment } from '@/api/payments';
 import { Button } from '@/ui/button';
 import { LoadingScreen } from '@/ui/loading-screen';
+import { Screen } from '@/ui/screen';
 import { colors, fonts, spacing } from '@/ui/theme';
 
 const NO_CONSULTATIONS: Consultation[] = [];
@@ -38,17 +38,17 @@ export default function PatientDetail() {
   if (!patient.data) {
     if (!patient.isError) return <LoadingScreen />;
     return (
-      <SafeAreaView style={[styles.screen, styles.failed]}>
+      <Screen style={styles.failed}>
         <Text style={styles.failedText}>Não foi possível carregar o paciente.</Text>
         <Button testID="detail-retry" label="Tentar novamente" onPress={() => void patient.refetch()} />
         <Button testID="detail-retry-back" label="Voltar" variant="ghost" onPress={leavePatientPage} />
-      </SafeAreaView>
+      </Screen>
     );
   }
 
   const p = patient.data;
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <View style={styles.topBar}>
         <Button
           variant="circle"
@@ -139,12 +139,11 @@ export default function PatientDetail() {
       />
       <ConfirmModal pending={actions.pending} onCancel={actions.cancelPending} />
       <PasswordModal password={actions.newPassword} onClose={actions.closePassword} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
