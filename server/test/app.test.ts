@@ -227,6 +227,7 @@ describe('the exported web app', () => {
       assert.equal(csp['img-src'], "'self' data: blob: https://imagens.example.org");
       assert.equal(csp['connect-src'], "'self' https://imagens.example.org");
       assert.equal(csp['upgrade-insecure-requests'], undefined, 'the app is served over http here');
+      assert.equal(res.headers['strict-transport-security'], undefined);
     }
   });
 

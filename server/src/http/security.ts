@@ -33,6 +33,8 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Only a site served over HTTPS asks browsers to keep to it; its subdomains are not ours to bind.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { includeSubDomains: false } : false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     xContentTypeOptions: true,
