@@ -73,10 +73,8 @@ export function authService({
     const now = clock().getTime();
     if (now < sweepAt) return;
     sweepAt = now + SWEEP_EVERY_MS;
-    await repos.sessions.deleteExpired(
-      toInstant(new Date(now - idleMs)),
-      toInstant(new Date(now - maxAgeMs)),
-    );
+    const before = (ms: number) => toInstant(new Date(Math.max(0, now - ms)));
+    await repos.sessions.deleteExpired(before(idleMs), before(maxAgeMs));
   }
 
   /** Counts one attempt on each key, or refuses with 429 when one is full. */
