@@ -44,16 +44,32 @@ export async function signIn(page: Page, phone: string, password: string) {
   await page.getByTestId('login-submit-button').click();
 }
 
-/** Text of the newest message in the mail outbox (one JSON file per message). */
-export function newestMail(): string {
+/** The messages in the mail outbox (one JSON file per message), oldest first. */
+function outboxFiles(): string[] {
   const dir = process.env.E2E_OUTBOX_DIR!;
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .map((f) => path.join(dir, f))
-    .sort()
-    .reverse();
-  if (files.length === 0) throw new Error('outbox is empty');
-  return (JSON.parse(readFileSync(files[0], 'utf8')) as { text: string }).text;
+  try {
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map((f) => path.join(dir, f));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
+/**
+ * Runs `send` and returns the text of the message it puts in the outbox. The server
+ * writes the mail after its answer, so the message is waited for.
+ */
+export async function mailFrom(send: () => Promise<unknown>): Promise<string> {
+  const before = new Set(outboxFiles());
+  await send();
+  let added: string[] = [];
+  await expect
+    .poll(() => (added = outboxFiles().filter((f) => !before.has(f))).length, { message: 'no new mail' })
+    .toBeGreaterThan(0);
+  return (JSON.parse(readFileSync(added.at(-1)!, 'utf8')) as { text: string }).text;
 }
 
 /** The web reset link of a reset e-mail. */
@@ -72,9 +88,11 @@ export async function resetPasswordByMail(phone: string, password: string) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  const asked = await post('forgot-password', { phone });
-  if (!asked.ok) throw new Error(`forgot-password answered ${asked.status}`);
-  const token = new URL(resetLink(newestMail())).searchParams.get('token');
+  const mail = await mailFrom(async () => {
+    const asked = await post('forgot-password', { phone });
+    if (!asked.ok) throw new Error(`forgot-password answered ${asked.status}`);
+  });
+  const token = new URL(resetLink(mail)).searchParams.get('token');
   const reset = await post('reset-password', { token, password });
   if (!reset.ok) throw new Error(`reset-password answered ${reset.status}`);
 }

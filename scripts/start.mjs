@@ -23,7 +23,7 @@ Sorrilo is running.
     guardian without e-mail        (11) 92222-2222
     clinic administrator           (11) 90000-0000
 
-  Password-reset e-mails are written to data/outbox/.
+  ${system.outbox ? `Password-reset e-mails are written to ${system.outbox}` : 'Password-reset e-mails go out through SMTP.'}
   Press Ctrl+C to stop.
 `);
 

@@ -20,6 +20,17 @@ export function freePort() {
   });
 }
 
+/**
+ * Where the server writes mail without SMTP, as it reads its settings: `OUTBOX_DIR`, else
+ * `<DATA_DIR>/outbox`, DATA_DIR being the repository's `data/` unless set. Null with SMTP.
+ */
+export function mailOutbox(env = process.env) {
+  const value = (name) => env[name]?.trim() || null;
+  if (value('SMTP_URL') || value('SMTP_HOST')) return null;
+  const dataDir = path.resolve(root, value('DATA_DIR') ?? 'data');
+  return path.resolve(root, value('OUTBOX_DIR') ?? path.join(dataDir, 'outbox'));
+}
+
 async function waitFor(url, child, name, timeoutMs = 60_000) {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
@@ -107,5 +118,12 @@ export async function startSystem(options = {}) {
     await stopAll(children);
     throw err;
   }
-  return { baseUrl: publicUrl, imageUrl, port, imagePort, stop: () => stopAll(children) };
+  return {
+    baseUrl: publicUrl,
+    imageUrl,
+    port,
+    imagePort,
+    outbox: mailOutbox({ ...process.env, ...shared }),
+    stop: () => stopAll(children),
+  };
 }

@@ -1,4 +1,4 @@
-import { demo, expect, newestMail, resetLink, resetPasswordByMail, signIn, test } from '../fixtures';
+import { demo, expect, mailFrom, resetLink, resetPasswordByMail, signIn, test } from '../fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -33,10 +33,12 @@ test('a forgotten password is reset through the e-mailed link', async ({ page })
   await page.getByText('Esqueceu a senha?').click();
   await expect(page.getByText('Recuperar senha')).toBeVisible();
   await page.getByTestId('forgot-phone-input').fill(demo.guardian);
-  await page.getByTestId('forgot-submit-button').click();
-  await expect(page.getByText('Email enviado!')).toBeVisible();
+  const mail = await mailFrom(async () => {
+    await page.getByTestId('forgot-submit-button').click();
+    await expect(page.getByText('Email enviado!')).toBeVisible();
+  });
 
-  await page.goto(resetLink(newestMail()));
+  await page.goto(resetLink(mail));
   await page.getByPlaceholder('Mínimo 6 caracteres').fill('nova-senha-9');
   await page.getByPlaceholder('Repita a nova senha').fill('nova-senha-9');
   await page.getByText('Salvar nova senha').click();

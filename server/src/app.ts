@@ -12,12 +12,14 @@ import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { installErrorHandling, MESSAGES } from './http/errors.js';
+import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
 import docsRoutes from './routes/docs.js';
 import healthRoutes from './routes/health.js';
 import parentRoutes from './routes/parent/index.js';
+import { backgroundTasks } from './services/background.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createMailer, type Mailer } from './services/mail.js';
@@ -82,6 +84,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // A client that sends its headers or body too slowly is answered 408 and closed. Node applies
+    // the limit to the body only when its server is made with it, so it goes to both.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
   });
 
   const ownDb = !deps.db;
@@ -99,13 +108,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const repos = createRepos(db, clock);
   const mailer = deps.mailer ?? createMailer(settings, clock);
   const limiter = deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs, clock);
+  const background = backgroundTasks();
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('repos', repos);
   app.decorate('mailer', mailer);
   app.decorate('limiter', limiter);
-  app.decorate('services', createServices({ db, repos, clock, settings, mailer, limiter }));
+  app.decorate('background', background);
+  app.decorate('services', createServices({ db, repos, clock, settings, mailer, limiter, background }));
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -115,7 +126,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
-  if (ownDb) app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await background.idle();
+    if (ownDb) await db.destroy();
+  });
 
   // JSON as usual, but a request that declares JSON and sends nothing has no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -126,6 +140,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
 
   installErrorHandling(app);
+  await installSecurityHeaders(app, settings);
+  // API answers carry personal data: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+  });
   // Long lists (the patient list runs to megabytes) travel compressed when the client accepts it.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
 
@@ -170,8 +190,10 @@ async function installWebApp(app: FastifyInstance, webDir: string): Promise<void
       prefix: '/',
       extensions: ['html'],
       allowedPath: (pathName) => !isApiPath(pathName),
+      // Pages are checked with the server on every load, so a new build shows at once.
+      cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }

@@ -3,6 +3,7 @@ import type { RouteOptions } from 'fastify';
 import type { Account, Db } from './db/types.js';
 import type { Access } from './http/route.js';
 import type { Repos } from './repos/index.js';
+import type { BackgroundTasks } from './services/background.js';
 import type { Clock } from './services/clock.js';
 import type { Services } from './services/index.js';
 import type { Mailer } from './services/mail.js';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     repos: Repos;
     mailer: Mailer;
     limiter: RateLimiter;
+    /** Work that runs after its answer (closing the app waits for it). */
+    background: BackgroundTasks;
     clock: Clock;
     services: Services;
     /** Every route as registered (the HEAD twins of GET routes aside), in registration order. */

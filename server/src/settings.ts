@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { privateDir } from './private-files.js';
+import { DAY_MS } from './time.js';
+
 /** Folder of the repository, found from this file (server/src/settings.ts). */
 const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -22,10 +25,23 @@ export interface SmtpSettings {
 
 export interface RateLimitSettings {
   windowMs: number;
+  /** Failed sign-ins of one phone from one address. */
+  loginPerPhoneAddress: number;
+  /** Failed sign-ins of one phone from all addresses together. */
   loginPerPhone: number;
+  /** Failed sign-ins from one address, whatever the phone. */
   loginPerAddress: number;
+  /** Every sign-in from one address, successful ones too. */
+  loginTotalPerAddress: number;
   recoveryPerPhone: number;
   recoveryPerAddress: number;
+}
+
+export interface SessionSettings {
+  /** A session unused for this long ends. */
+  idleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  maxAgeMs: number;
 }
 
 export interface Secrets {
@@ -42,6 +58,8 @@ export interface Settings {
   publicUrl: string;
   appScheme: string;
   webDir: string;
+  /** Origin of the image service, whose images and uploads the web app may reach. */
+  imageHostUrl: string;
   smtp: SmtpSettings;
   mailFrom: string;
   outboxDir: string;
@@ -51,6 +69,9 @@ export interface Settings {
   adminPassword: string | null;
   clinicTz: string;
   trustProxy: boolean;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  sessions: SessionSettings;
   rateLimits: RateLimitSettings;
   logLevel: string;
   secrets: Secrets;
@@ -125,10 +146,10 @@ function loadSecrets(env: Env, dataDir: string, persist: boolean): Secrets {
     return { ...Object.fromEntries(needed.map((k) => [k, newSecret()])), ...fromEnv } as Secrets;
   }
 
+  privateDir(dataDir);
   const stored = readSecretsFile(file);
   const missing = needed.filter((k) => !stored[k]);
   if (missing.length > 0) {
-    fs.mkdirSync(dataDir, { recursive: true });
     const next = { ...stored, ...Object.fromEntries(missing.map((k) => [k, newSecret()])) };
     const body = JSON.stringify(next, null, 2) + '\n';
     if (Object.keys(stored).length === 0) {
@@ -194,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     appScheme,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(REPO_DIR, 'mobile', 'dist')),
+    imageHostUrl: origin(env, 'IMAGE_HOST_URL', 'http://localhost:8090'),
     smtp: {
       url: text(env, 'SMTP_URL'),
       host: text(env, 'SMTP_HOST'),
@@ -210,16 +232,40 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null,
     clinicTz: checkTimeZone(text(env, 'CLINIC_TZ') ?? 'America/Sao_Paulo'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
+    sessions: {
+      idleMs: integer(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY_MS,
+      maxAgeMs: integer(env, 'SESSION_MAX_DAYS', 180, 1) * DAY_MS,
+    },
     rateLimits: {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
-      loginPerPhone: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE', 10, 1),
+      loginPerPhoneAddress: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE_ADDRESS', 10, 1),
+      loginPerPhone: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE', 100, 1),
       loginPerAddress: integer(env, 'RATE_LIMIT_LOGIN_PER_ADDRESS', 50, 1),
+      loginTotalPerAddress: integer(env, 'RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS', 100, 1),
       recoveryPerPhone: integer(env, 'RATE_LIMIT_RECOVERY_PER_PHONE', 5, 1),
       recoveryPerAddress: integer(env, 'RATE_LIMIT_RECOVERY_PER_ADDRESS', 20, 1),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     secrets: loadSecrets(env, dataDir, database.kind !== 'sqlite-memory'),
   };
+}
+
+/** An http(s) address given as its origin (`http://host:port`). */
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) {
+    throw new SettingsError(
+      `${name} deve ser um endereço http(s), por exemplo https://imagens.exemplo.com.br.`,
+    );
+  }
+  return url.origin;
 }
 
 function checkTimeZone(tz: string): string {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -131,6 +132,7 @@ describe('error answers', () => {
       url: '/api/auth/forgot-password',
       payload: { phone: '11911111111' },
     });
+    await t.app.background.idle();
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;
     await t.app.inject({
       method: 'GET',
@@ -176,7 +178,7 @@ describe('the exported web app', () => {
     fs.writeFileSync(path.join(dir, 'login.html'), '<!doctype html><p>login</p>');
     fs.mkdirSync(path.join(dir, '_expo'));
     fs.writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log("app")');
-    t = await testApp({ WEB_DIR: dir });
+    t = await testApp({ WEB_DIR: dir, IMAGE_HOST_URL: 'https://imagens.example.org/' });
   });
   after(async () => {
     await t.close();
@@ -204,10 +206,95 @@ describe('the exported web app', () => {
     }
   });
 
+  test('pages are revalidated on every load; every answer carries the security headers', async () => {
+    for (const url of ['/', '/login', '/admin/paciente/123', '/index.html']) {
+      assert.equal((await page(url)).headers['cache-control'], 'no-cache', url);
+    }
+    assert.equal((await page('/_expo/app.js', '*/*')).headers['cache-control'], 'public, max-age=0');
+
+    for (const res of [await page('/'), await t.app.inject({ method: 'GET', url: '/api/health' })]) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      const csp = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values.join(' ')]),
+      );
+      assert.equal(csp['frame-ancestors'], "'none'");
+      assert.equal(csp['script-src'], "'self'");
+      assert.equal(csp['img-src'], "'self' data: blob: https://imagens.example.org");
+      assert.equal(csp['connect-src'], "'self' https://imagens.example.org");
+      assert.equal(csp['upgrade-insecure-requests'], undefined, 'the app is served over http here');
+      assert.equal(res.headers['strict-transport-security'], undefined);
+    }
+  });
+
+  test('API answers are never stored by a cache', async () => {
+    await t.app.repos.accounts.create({
+      role: 'parent',
+      phone: '11911111111',
+      name: 'Ana',
+      passwordHash: await hashPassword('senha-boa'),
+    });
+    const token = await login(t.app, '11911111111', 'senha-boa');
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }),
+      await t.app.inject({ method: 'GET', url: '/api/auth/me' }),
+      await t.app.inject({ method: 'GET', url: '/api/nao-existe' }),
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone: '11911111111', password: 'senha-boa' },
+      }),
+    ]) {
+      assert.equal(res.headers['cache-control'], 'no-store', res.body);
+    }
+  });
+
   test('the API and non-page requests keep their JSON 404', async () => {
     assertDetail(await page('/api/nao-existe'), 404, 'Recurso não encontrado.');
     assertDetail(await page('/nao-existe.png', 'image/*'), 404, 'Recurso não encontrado.');
     assertDetail(await page('/../package.json', '*/*'), 404);
     assert.equal(json(await t.app.inject({ method: 'GET', url: '/api/health' })).ok, true);
+  });
+});
+
+describe('slow clients', () => {
+  test('a request whose headers or body trickle in is answered 408 and closed', async () => {
+    const t = await testApp({ REQUEST_TIMEOUT_MS: '1000' });
+    try {
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(address);
+      const head = 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+      const body = JSON.stringify({ phone: '11911111111', password: 'x'.repeat(40) });
+      const cases = {
+        'slow headers': { sent: '', trickled: `${head}Content-Length: ${body.length}\r\n\r\n${body}` },
+        'slow body': { sent: `${head}Content-Length: ${body.length}\r\n\r\n`, trickled: body },
+      };
+      for (const [name, { sent, trickled }] of Object.entries(cases)) {
+        // One byte every 100 ms: the whole request would take several seconds.
+        const answer = await new Promise<{ text: string; bytesLeft: number }>((resolve, reject) => {
+          const socket = net.connect(Number(port), '127.0.0.1');
+          let text = '';
+          let i = 0;
+          const timer = setInterval(() => {
+            if (i < trickled.length && !socket.destroyed) socket.write(trickled[i++]!);
+          }, 100);
+          socket.on('connect', () => socket.write(sent));
+          socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+          socket.on('error', reject);
+          socket.on('close', () => {
+            clearInterval(timer);
+            resolve({ text, bytesLeft: trickled.length - i });
+          });
+        });
+        assert.match(answer.text, /^HTTP\/1\.1 408 /, name);
+        assert.ok(answer.bytesLeft > 0, `${name}: the request was closed before it was complete`);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, bearer, json, login, testApp, type TestApp } from './helper.js';
+import { assertDetail, bearer, createAccount, json, login, testApp, type TestApp } from './helper.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
 
@@ -141,7 +142,7 @@ describe('POST /api/auth/login', () => {
 });
 
 describe('GET /api/auth/me and POST /api/auth/logout', () => {
-  test('the token answers /me with the user record; only its SHA-256 is stored', async () => {
+  test('the token answers /me with the user record; only its HMAC with the pepper is stored', async () => {
     const token = await login(t.app, PARENT.phone, PARENT.password);
     const me = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
     assert.equal(me.statusCode, 200);
@@ -151,9 +152,11 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
     );
 
     const rows = await t.db.selectFrom('sessions').selectAll().execute();
-    assert.ok(rows.some((r) => r.token_hash === hashToken(token)));
+    assert.ok(rows.some((r) => r.token_hash === hashToken(token, t.settings.secrets.tokenPepper)));
     assert.ok(rows.every((r) => !Object.values(r).some((v) => String(v).includes(token))));
     assert.ok(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash)));
+    const plain = createHash('sha256').update(token).digest('hex');
+    assert.ok(!rows.some((r) => r.token_hash === plain), 'a plain SHA-256 would need no pepper');
   });
 
   test('no token, a malformed header or an unknown token gets 401', async () => {
@@ -162,7 +165,7 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
       { authorization: 'Bearer' },
       { authorization: 'Basic dXNlcjpwYXNz' },
       { authorization: 'Bearer not-a-token' },
-      bearer(hashToken('x')),
+      bearer(hashToken('x', t.settings.secrets.tokenPepper)),
     ]) {
       const res = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers });
       assertDetail(res, 401, 'Sessão inválida ou expirada.');
@@ -187,7 +190,7 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
     assert.equal(out.statusCode, 200);
     assert.deepEqual(json(out), { ok: true });
     const stored = await t.db.selectFrom('sessions').select('token_hash').execute();
-    assert.ok(!stored.some((r) => r.token_hash === hashToken(first)));
+    assert.ok(!stored.some((r) => r.token_hash === hashToken(first, t.settings.secrets.tokenPepper)));
 
     assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(first) }), 401);
     assertDetail(
@@ -198,5 +201,52 @@ describe('GET /api/auth/me and POST /api/auth/logout', () => {
       (await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(second) })).statusCode,
       200,
     );
+  });
+});
+
+describe('session limits', () => {
+  const DAY = 86_400_000;
+  const T0 = Date.parse('2031-01-10T12:00:00.000Z');
+  let now = T0;
+  let s: TestApp;
+  before(async () => {
+    s = await testApp({ SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' }, { clock: () => new Date(now) });
+    for (const phone of ['11911111111', '11922222222', '11933333333']) {
+      await createAccount(s.app, { phone, name: 'Responsável' });
+    }
+  });
+  after(() => s.close());
+
+  const me = async (token: string) =>
+    (await s.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode;
+  const stored = async () => (await s.db.selectFrom('sessions').select('id').execute()).length;
+
+  test('a session ends after 30 days unused, and after 180 days however much it is used', async () => {
+    now = T0;
+    const idle = await login(s.app, '11911111111', 'senha-boa');
+    const busy = await login(s.app, '11922222222', 'senha-boa');
+    for (const day of [29, 58, 87, 116, 145, 174]) {
+      now = T0 + day * DAY;
+      assert.equal(await me(busy), 200, `day ${day}`);
+    }
+    assert.equal(await me(idle), 401, 'unused since day 0');
+    now = T0 + 180 * DAY - 1;
+    assert.equal(await me(busy), 200, 'last moment');
+    now = T0 + 180 * DAY + 1;
+    assertDetail(
+      await s.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(busy) }),
+      401,
+      'Sessão inválida ou expirada.',
+    );
+  });
+
+  test('a sign-in sweeps the expired sessions that nobody presents again', async () => {
+    now = T0 + 400 * DAY;
+    await login(s.app, '11911111111', 'senha-boa');
+    await login(s.app, '11922222222', 'senha-boa');
+    assert.equal(await stored(), 2);
+    now += 31 * DAY;
+    await login(s.app, '11933333333', 'senha-boa');
+    assert.equal(await stored(), 1, 'only the new session is left');
   });
 });

@@ -81,7 +81,7 @@ test('a session is stamped on sign-in and touched by the clock, at most once a m
     t.db
       .selectFrom('sessions')
       .select(['created_at', 'last_used_at'])
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hashToken(token, t.settings.secrets.tokenPepper))
       .executeTakeFirstOrThrow();
   const me = () => t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
 
@@ -99,7 +99,10 @@ test('a reset link is valid for one hour of the clock; the sign-in limit window 
   await createAccount(t.app, { phone: '11987652222', name: 'Caio', email: 'caio@example.org' });
   const forgot = () =>
     t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone: '11987652222' } });
-  const linkToken = () => /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;
+  const linkToken = async () => {
+    await t.app.background.idle();
+    return /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;
+  };
   const reset = (token: string) =>
     t.app.inject({
       method: 'POST',
@@ -108,7 +111,7 @@ test('a reset link is valid for one hour of the clock; the sign-in limit window 
     });
 
   assert.equal((await forgot()).statusCode, 200);
-  const expired = linkToken();
+  const expired = await linkToken();
   const row = await t.db
     .selectFrom('password_resets')
     .selectAll()
@@ -118,7 +121,7 @@ test('a reset link is valid for one hour of the clock; the sign-in limit window 
   now = new Date(Date.parse(T0) + 60 * MINUTE);
   assertDetail(await reset(expired), 400, 'Link inválido ou expirado. Solicite um novo.');
   assert.equal((await forgot()).statusCode, 200);
-  const fresh = linkToken();
+  const fresh = await linkToken();
   now = new Date(Date.parse(T0) + 119 * MINUTE);
   assert.equal((await reset(fresh)).statusCode, 200);
 

@@ -36,7 +36,7 @@ describe('createOrUpdateAdmin', () => {
         .values({
           id: 's',
           account_id: admin.id,
-          token_hash: hashToken('t'),
+          token_hash: hashToken('t', t.settings.secrets.tokenPepper),
           created_at: admin.created_at,
           last_used_at: admin.created_at,
         })

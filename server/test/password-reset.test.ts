@@ -49,6 +49,7 @@ async function requestLink(): Promise<string> {
   const sent = t.mailer.messages.length;
   const res = await forgot(WITH_EMAIL.phone);
   assert.deepEqual(json(res), { no_email: false });
+  await t.app.background.idle();
   assert.equal(t.mailer.messages.length, sent + 1);
   const text = t.mailer.messages.at(-1)!.text;
   const token = /https:\/\/app\.example\.org\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(text)?.[1];
@@ -81,7 +82,7 @@ describe('POST /api/auth/forgot-password', () => {
     const row = await t.db
       .selectFrom('password_resets')
       .selectAll()
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hashToken(token, t.settings.secrets.tokenPepper))
       .executeTakeFirstOrThrow();
     assert.ok(!JSON.stringify(row).includes(token));
     assertInstants(row);
@@ -142,7 +143,7 @@ describe('POST /api/auth/reset-password', () => {
     await t.db
       .updateTable('password_resets')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', hashToken(token, t.settings.secrets.tokenPepper))
       .execute();
     assertDetail(await reset(token, 'senha-expirada'), 400, INVALID_LINK);
     assertDetail(await reset('desconhecido', 'senha-valida'), 400, INVALID_LINK);
@@ -220,6 +221,7 @@ describe('outbox mailer', () => {
         payload: { phone: WITH_EMAIL.phone },
       });
       assert.deepEqual(json(res), { no_email: false });
+      await own.app.background.idle();
       const [file] = fs.readdirSync(dir);
       const message = JSON.parse(fs.readFileSync(path.join(dir, file!), 'utf8'));
       const token = /http:\/\/localhost:9999\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(message.text)?.[1];
@@ -240,26 +242,52 @@ describe('outbox mailer', () => {
     }
   });
 
-  test('a mail failure answers 503 and leaves no usable link', async () => {
-    const failing = await testApp(
-      {},
-      { mailer: { send: async () => Promise.reject(new Error('smtp down')) } },
+  test('the answer does not wait for the mail; a mail failure is logged and leaves no usable link', async () => {
+    const events: string[] = [];
+    const lines: string[] = [];
+    let fail = false;
+    let release = () => {};
+    let answered = Promise.resolve();
+    const mailer = {
+      async send() {
+        // Held until the answer has arrived, or for 2 s when the answer waits for the mail.
+        await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
+        events.push('mail ended');
+        if (fail) throw new Error('smtp down');
+      },
+    };
+    const own = await testApp(
+      { LOG_LEVEL: 'info' },
+      { mailer, logStream: { write: (l) => void lines.push(l) } },
     );
     try {
-      await createAccount(failing.app, {
-        phone: WITH_EMAIL.phone,
-        name: 'Ana Souza',
-        email: WITH_EMAIL.email,
-      });
-      const res = await failing.app.inject({
-        method: 'POST',
-        url: '/api/auth/forgot-password',
-        payload: { phone: WITH_EMAIL.phone },
-      });
-      assertDetail(res, 503, /e-mail/);
-      assert.equal((await failing.db.selectFrom('password_resets').selectAll().execute()).length, 0);
+      await createAccount(own.app, { phone: WITH_EMAIL.phone, name: 'Ana Souza', email: WITH_EMAIL.email });
+      const ask = async () => {
+        answered = new Promise<void>((resolve) => (release = resolve));
+        const res = await own.app.inject({
+          method: 'POST',
+          url: '/api/auth/forgot-password',
+          payload: { phone: WITH_EMAIL.phone },
+        });
+        events.push('answered');
+        release();
+        await own.app.background.idle();
+        return res;
+      };
+      const resets = () => own.db.selectFrom('password_resets').selectAll().execute();
+
+      assert.deepEqual(json(await ask()), { no_email: false });
+      assert.deepEqual(events, ['answered', 'mail ended']);
+      assert.equal((await resets()).length, 1);
+
+      fail = true;
+      const res = await ask();
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(json(res), { no_email: false });
+      assert.equal((await resets()).length, 1, 'the unsent link is deleted');
+      assert.ok(lines.some((l) => l.includes('reset e-mail not sent') && l.includes('smtp down')));
     } finally {
-      await failing.close();
+      await own.close();
     }
   });
 });

@@ -43,12 +43,14 @@ describe('rate limits of the auth routes', () => {
   let t: TestApp;
   before(async () => {
     t = await testApp({
-      RATE_LIMIT_LOGIN_PER_PHONE: '3',
+      RATE_LIMIT_LOGIN_PER_PHONE_ADDRESS: '3',
+      RATE_LIMIT_LOGIN_PER_PHONE: '6',
       RATE_LIMIT_LOGIN_PER_ADDRESS: '5',
+      RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS: '20',
       RATE_LIMIT_RECOVERY_PER_PHONE: '2',
       RATE_LIMIT_RECOVERY_PER_ADDRESS: '3',
     });
-    for (const phone of ['11911111111', '11922222222', '11933333333']) {
+    for (const phone of ['11911111111', '11922222222', '11933333333', '11944444444', '11955555555']) {
       await createAccount(t.app, { phone, name: 'Responsável' }, PASSWORD);
     }
   });
@@ -57,16 +59,32 @@ describe('rate limits of the auth routes', () => {
   const signIn = (phone: string, password: string, ip = '10.0.0.1') =>
     t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, password }, remoteAddress: ip });
 
-  test('failed sign-ins of one phone are limited, even with the right password afterwards', async () => {
+  test('failed sign-ins of one phone from one address are limited, even with the right password afterwards', async () => {
     for (let i = 0; i < 3; i++) assertDetail(await signIn('11911111111', 'errada'), 401);
     const res = await signIn('11911111111', PASSWORD);
     assertDetail(res, 429, TOO_MANY);
     assert.match(String(res.headers['retry-after']), /^\d+$/);
-    // Another phone from another address is not affected.
+    // Another phone from another address is not affected, nor the same phone from another address.
     assert.equal((await signIn('11922222222', PASSWORD, '10.0.0.2')).statusCode, 200);
+    assert.equal((await signIn('11911111111', PASSWORD, '10.0.0.9')).statusCode, 200);
   });
 
-  test('successful sign-ins do not count; failures from one address are limited across phones', async () => {
+  test("a phone's failures from many addresses meet a higher ceiling of their own", async () => {
+    for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
+      for (let i = 0; i < 2; i++) assertDetail(await signIn('11944444444', 'errada', ip), 401);
+    }
+    assertDetail(await signIn('11944444444', PASSWORD, '10.3.0.4'), 429, TOO_MANY);
+  });
+
+  test('every sign-in from one address counts against its total, the successful ones too', async () => {
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await signIn('11955555555', PASSWORD, '10.4.0.1')).statusCode, 200, `sign-in ${i + 1}`);
+    }
+    assertDetail(await signIn('11955555555', PASSWORD, '10.4.0.1'), 429, TOO_MANY);
+    assert.equal((await signIn('11955555555', PASSWORD, '10.4.0.2')).statusCode, 200);
+  });
+
+  test('successful sign-ins do not count as failures; failures from one address are limited across phones', async () => {
     for (let i = 0; i < 6; i++)
       assert.equal((await signIn('11933333333', PASSWORD, '10.0.0.3')).statusCode, 200);
     for (const phone of ['11933333333', '11922222222', '11933333333', '11922222222', '11999999999']) {
@@ -90,7 +108,7 @@ describe('rate limits of the auth routes', () => {
     for (const phone of ['11922222222', '11933333333', '11944444444']) {
       assert.equal((await forgot(phone, '10.1.0.9')).statusCode, 200);
     }
-    assertDetail(await forgot('11955555555', '10.1.0.9'), 429, TOO_MANY);
+    assertDetail(await forgot('11966666666', '10.1.0.9'), 429, TOO_MANY);
 
     const resetFrom = (ip: string) =>
       t.app.inject({

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { createDb } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
@@ -33,6 +35,9 @@ describe('loadSettings', () => {
           clinicTz: s.clinicTz,
           logLevel: s.logLevel,
           smtp: s.smtp,
+          imageHostUrl: s.imageHostUrl,
+          requestTimeoutMs: s.requestTimeoutMs,
+          sessions: s.sessions,
           rateLimits: s.rateLimits,
         },
         {
@@ -48,10 +53,15 @@ describe('loadSettings', () => {
           clinicTz: 'America/Sao_Paulo',
           logLevel: 'info',
           smtp: { url: null, host: null, port: 587, user: null, pass: null, secure: false },
+          imageHostUrl: 'http://localhost:8090',
+          requestTimeoutMs: 60_000,
+          sessions: { idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000 },
           rateLimits: {
             windowMs: 900_000,
-            loginPerPhone: 10,
+            loginPerPhoneAddress: 10,
+            loginPerPhone: 100,
             loginPerAddress: 50,
+            loginTotalPerAddress: 100,
             recoveryPerPhone: 5,
             recoveryPerAddress: 20,
           },
@@ -97,6 +107,34 @@ describe('loadSettings', () => {
     }
   });
 
+  test('DATA_DIR and the database files are owner-only, on a first start and on an older install', async () => {
+    if (process.platform === 'win32') return;
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    for (const older of [false, true]) {
+      const dir = tempDir();
+      const dataDir = path.join(dir, 'data');
+      const file = path.join(dataDir, 'sorrilo.db');
+      if (older) {
+        fs.mkdirSync(dataDir);
+        fs.chmodSync(dataDir, 0o755);
+        fs.writeFileSync(file, '');
+        fs.chmodSync(file, 0o644);
+      }
+      const db = createDb(loadSettings({ DATA_DIR: dataDir }).database);
+      try {
+        await migrate(db);
+        assert.deepEqual(
+          [dataDir, file, `${file}-wal`, `${file}-shm`, path.join(dataDir, 'secrets.json')].map(mode),
+          [0o700, 0o600, 0o600, 0o600, 0o600],
+          older ? 'older install' : 'first start',
+        );
+      } finally {
+        await db.destroy();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  });
+
   test('with the in-memory database secrets are made per process and nothing is written', () => {
     const dir = tempDir();
     try {
@@ -114,6 +152,10 @@ describe('loadSettings', () => {
       ['PORT', 'oitenta'],
       ['SMTP_SECURE', 'talvez'],
       ['RATE_LIMIT_LOGIN_PER_PHONE', '0'],
+      ['RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS', '0'],
+      ['SESSION_IDLE_DAYS', '0'],
+      ['REQUEST_TIMEOUT_MS', 'devagar'],
+      ['IMAGE_HOST_URL', 'ftp://imagens.exemplo.com'],
       ['CLINIC_TZ', 'Marte/Olympus'],
       ['DATABASE_SCHEMA', 'x; drop table accounts'],
     ] as const) {

@@ -1,10 +1,11 @@
-import fs from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { privateFile } from '../private-files.js';
 import type { DatabaseTarget } from '../settings.js';
 import type { Database, Db } from './types.js';
 
@@ -24,7 +25,11 @@ export function createDb(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite-memory') {
     sqlite = new SQLite(':memory:');
   } else {
-    fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    // Owner-only, like the secrets: SQLite gives its -wal and -shm files the mode of the database file.
+    mkdirSync(path.dirname(target.file), { recursive: true, mode: 0o700 });
+    for (const file of [target.file, `${target.file}-wal`, `${target.file}-shm`]) {
+      if (file === target.file || existsSync(file)) privateFile(file);
+    }
     sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');

@@ -19,17 +19,34 @@ export function sessionsRepo(db: Db, clock: Clock) {
     async findByTokenHash(
       tokenHash: string,
       trx?: Trx,
-    ): Promise<{ sessionId: string; lastUsedAt: string; account: Account } | undefined> {
+    ): Promise<{ sessionId: string; createdAt: string; lastUsedAt: string; account: Account } | undefined> {
       const row = await (trx ?? db)
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
         .selectAll('accounts')
-        .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
+        .select([
+          'sessions.id as session_id',
+          'sessions.created_at as session_created_at',
+          'sessions.last_used_at as session_last_used_at',
+        ])
         .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (!row) return undefined;
-      const { session_id, session_last_used_at, ...account } = row;
-      return { sessionId: session_id, lastUsedAt: session_last_used_at, account };
+      const { session_id, session_created_at, session_last_used_at, ...account } = row;
+      return {
+        sessionId: session_id,
+        createdAt: session_created_at,
+        lastUsedAt: session_last_used_at,
+        account,
+      };
+    },
+
+    /** Deletes the sessions last used before `usedBefore` or begun before `createdBefore`. */
+    async deleteExpired(usedBefore: string, createdBefore: string, trx?: Trx): Promise<void> {
+      await (trx ?? db)
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('last_used_at', '<', usedBefore), eb('created_at', '<', createdBefore)]))
+        .execute();
     },
 
     async touch(id: string, trx?: Trx): Promise<void> {

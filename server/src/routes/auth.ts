@@ -49,7 +49,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     access: 'public',
     body: forgotBody,
     response: forgotAnswer,
-    errors: [400, 429, 503],
+    errors: [400, 429],
     async handler({ body, request }) {
       return auth.requestReset(body.phone, request);
     },

@@ -4,13 +4,18 @@ import { instantOf } from './clock.js';
 import type { ServiceDeps } from './deps.js';
 import { hashPassword, verifyDummy, verifyPassword } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
+import type { Account } from '../db/types.js';
 import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
 import { toUser } from '../repos/accounts.js';
-import { addMs, HOUR_MS } from '../time.js';
+import { addMs, HOUR_MS, toInstant } from '../time.js';
+
+/** How often a session's `last_used_at` is refreshed at most. */
+const TOUCH_EVERY_MS = 60_000;
+/** How often a sign-in sweeps the expired sessions at most. */
+const SWEEP_EVERY_MS = HOUR_MS;
 
 export const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
 export const INVALID_RESET_LINK = 'Link inválido ou expirado. Solicite um novo.';
-export const MAIL_FAILED = 'Não foi possível enviar o e-mail agora. Tente novamente mais tarde.';
 export const RESET_VALID_MS = HOUR_MS;
 
 /** Who asks: the address that attempts are counted on, and the log of the request. */
@@ -45,7 +50,10 @@ function resetMail(name: string, links: { web: string; app: string }) {
   };
 }
 
-/** Sign-in, sign-out and password recovery, rate limited per phone and per address. */
+/**
+ * Sign-in, sessions, sign-out and password recovery, rate limited per phone
+ * and per address. Tokens are stored as their peppered hash.
+ */
 export function authService({
   db,
   repos,
@@ -53,8 +61,21 @@ export function authService({
   settings,
   mailer,
   limiter,
-}: Pick<ServiceDeps, 'db' | 'repos' | 'clock' | 'settings' | 'mailer' | 'limiter'>) {
+  background,
+}: Pick<ServiceDeps, 'db' | 'repos' | 'clock' | 'settings' | 'mailer' | 'limiter' | 'background'>) {
   const limits = settings.rateLimits;
+  const { idleMs, maxAgeMs } = settings.sessions;
+  const hash = (token: string) => hashToken(token, settings.secrets.tokenPepper);
+  let sweepAt = 0;
+
+  /** Deletes the sessions past either limit, at most once per SWEEP_EVERY_MS. */
+  async function sweepSessions(): Promise<void> {
+    const now = clock().getTime();
+    if (now < sweepAt) return;
+    sweepAt = now + SWEEP_EVERY_MS;
+    const before = (ms: number) => toInstant(new Date(Math.max(0, now - ms)));
+    await repos.sessions.deleteExpired(before(idleMs), before(maxAgeMs));
+  }
 
   /** Counts one attempt on each key, or refuses with 429 when one is full. */
   function countAttempt(keys: [string, number][]): void {
@@ -67,24 +88,43 @@ export function authService({
   return {
     /** A new session for the right phone and password (401 otherwise). */
     async signIn(phone: string, password: string, caller: Caller) {
-      const phoneKey = `login:phone:${phone}`;
-      const ipKey = addressKey('login', caller);
-      countAttempt([
-        [phoneKey, limits.loginPerPhone],
-        [ipKey, limits.loginPerAddress],
-      ]);
+      // Failures count per phone and address, and with a higher ceiling per phone across
+      // addresses, so that one stranger cannot lock an account out everywhere.
+      const failureKeys: [string, number][] = [
+        [`login:phone-ip:${phone}:${caller.ip}`, limits.loginPerPhoneAddress],
+        [`login:phone:${phone}`, limits.loginPerPhone],
+        [addressKey('login', caller), limits.loginPerAddress],
+      ];
+      // Every sign-in counts against its address: each one costs a password hash.
+      countAttempt([[addressKey('login-all', caller), limits.loginTotalPerAddress], ...failureKeys]);
       const account = await repos.accounts.findByPhone(phone);
       const ok = account
         ? await verifyPassword(password, account.password_hash)
         : await verifyDummy(password);
       if (!account || !ok) throw unauthorized(WRONG_CREDENTIALS);
-      // Only failed attempts count against the phone and the address.
-      limiter.release(phoneKey);
-      limiter.release(ipKey);
+      for (const [key] of failureKeys) limiter.release(key);
+      await sweepSessions();
       const token = newToken();
-      await repos.sessions.create(account.id, hashToken(token));
+      await repos.sessions.create(account.id, hash(token));
       caller.log.info({ accountId: account.id }, 'signed in');
       return { token, user: toUser(account) };
+    },
+
+    /**
+     * The session of a bearer token and its account, unless the session is unknown,
+     * unused for longer than the idle limit or older than the absolute limit.
+     */
+    async authenticate(token: string): Promise<{ sessionId: string; account: Account } | null> {
+      const found = await repos.sessions.findByTokenHash(hash(token));
+      if (!found) return null;
+      const now = clock().getTime();
+      const idle = now - Date.parse(found.lastUsedAt);
+      if (idle > idleMs || now - Date.parse(found.createdAt) > maxAgeMs) {
+        await repos.sessions.delete(found.sessionId);
+        return null;
+      }
+      if (idle > TOUCH_EVERY_MS) await repos.sessions.touch(found.sessionId);
+      return { sessionId: found.sessionId, account: found.account };
     },
 
     async signOut(sessionId: string): Promise<void> {
@@ -94,6 +134,8 @@ export function authService({
     /**
      * Mails a single-use reset link to the account's address. An unknown phone
      * gets the same answer as a sent link; an account without e-mail says so.
+     * The link is stored and mailed after the answer, so the answer takes the
+     * same time for every phone; a failed mail is logged and its link deleted.
      */
     async requestReset(phone: string, caller: Caller): Promise<{ no_email: boolean }> {
       countAttempt([
@@ -102,31 +144,31 @@ export function authService({
       ]);
       const account = await repos.accounts.findByPhone(phone);
       if (!account) return { no_email: false };
-      if (!account.email) return { no_email: true };
-      const token = newToken();
-      const resetId = await repos.passwordResets.create(
-        account.id,
-        hashToken(token),
-        addMs(instantOf(clock), RESET_VALID_MS),
-      );
-      try {
-        await mailer.send({
-          to: account.email,
-          ...resetMail(account.name, resetLinks(settings.publicUrl, settings.appScheme, token)),
-        });
-      } catch (err) {
-        await repos.passwordResets.delete(resetId);
-        caller.log.error({ err }, 'reset e-mail not sent');
-        throw new HttpError(503, MAIL_FAILED);
-      }
-      caller.log.info({ accountId: account.id }, 'reset link sent');
+      const { email } = account;
+      if (!email) return { no_email: true };
+      const expiresAt = addMs(instantOf(clock), RESET_VALID_MS);
+      background.run(async () => {
+        const token = newToken();
+        const resetId = await repos.passwordResets.create(account.id, hash(token), expiresAt);
+        try {
+          await mailer.send({
+            to: email,
+            ...resetMail(account.name, resetLinks(settings.publicUrl, settings.appScheme, token)),
+          });
+        } catch (err) {
+          await repos.passwordResets.delete(resetId);
+          caller.log.error({ err, accountId: account.id }, 'reset e-mail not sent');
+          return;
+        }
+        caller.log.info({ accountId: account.id }, 'reset link sent');
+      }, caller.log);
       return { no_email: false };
     },
 
     /** Sets the password of a usable reset link, spends the link and ends the account's sessions. */
     async resetPassword(token: string, password: string, caller: Caller): Promise<void> {
       countAttempt([[addressKey('reset', caller), limits.recoveryPerAddress]]);
-      const tokenHash = hashToken(token);
+      const tokenHash = hash(token);
       if (!(await repos.passwordResets.findUsable(tokenHash, instantOf(clock)))) {
         throw new HttpError(400, INVALID_RESET_LINK);
       }

@@ -1,3 +1,4 @@
+import type { BackgroundTasks } from './background.js';
 import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { RateLimiter } from './rate-limit.js';
@@ -13,4 +14,6 @@ export interface ServiceDeps {
   settings: Settings;
   mailer: Mailer;
   limiter: RateLimiter;
+  /** Work that runs after the answer. */
+  background: BackgroundTasks;
 }

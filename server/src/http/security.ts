@@ -1,0 +1,42 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import type { Settings } from '../settings.js';
+
+/**
+ * The content security policy of the exported web app: its own scripts only;
+ * inline styles (react-native-web writes style elements); fonts of its own;
+ * images of its own, of the image service, and data: and blob: ones (a picked
+ * photo); requests to this server and to the image service (uploads).
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'imageHostUrl' | 'publicUrl'>) {
+  const images = settings.imageHostUrl;
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'img-src': ["'self'", 'data:', 'blob:', images],
+    'media-src': ["'self'", 'blob:', images],
+    'connect-src': ["'self'", images],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    ...(settings.publicUrl.startsWith('https:') ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+/** Security headers on every answer. */
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Only a site served over HTTPS asks browsers to keep to it; its subdomains are not ours to bind.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { includeSubDomains: false } : false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    xContentTypeOptions: true,
+  });
+}
