@@ -11,7 +11,7 @@ import './fastify-types.js';
 import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
-import { installErrorHandling, MESSAGES } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
 import authRoutes from './routes/auth.js';
@@ -82,6 +82,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: loggerOptions(settings, deps.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const ownDb = !deps.db;
@@ -117,6 +119,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('sessionId', null);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
+  // Bodies are JSON only: Fastify's text parser would hand a JSON body sent as text/plain to the route.
+  app.removeContentTypeParser('text/plain');
   // JSON as usual, but a request that declares JSON and sends nothing has no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
