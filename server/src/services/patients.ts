@@ -1,6 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import { generatePassword, hashPassword } from './passwords.js';
-import { isUniqueViolation } from '../db/index.js';
+import { isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
 import { conflict, notFound } from '../http/errors.js';
 import { toPatient, type PatientChanges, type PatientInput } from '../repos/patients.js';
@@ -77,7 +77,9 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
 
       const { patient, generatedPassword } = await phoneUnique(() =>
         db.transaction().execute(async (trx) => {
-          // Checked again: the phone may have been taken meanwhile.
+          // Enrolments on one phone run one after the other: a sibling enrolled
+          // meanwhile has created the account this one links to.
+          await lockUntilCommit(trx, LOCKS.accountPhone, fields.telefone);
           const found = await repos.accounts.findByPhone(fields.telefone, trx);
           checkGuardian(found, fields.responsavel, password);
           if (!found && !passwordHash) throw conflict(); // the account went meanwhile: try again
@@ -118,6 +120,7 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
           const { telefone, responsavel, ...own } = changes;
           const guardian: Partial<Pick<PatientRow, 'telefone' | 'responsavel'>> = {};
           if (telefone !== undefined && telefone !== patient.telefone) {
+            await lockUntilCommit(trx, LOCKS.accountPhone, telefone);
             const holder = await repos.accounts.findByPhone(telefone, trx);
             if (holder && holder.id !== patient.guardian_id) throw conflict(PHONE_TAKEN);
             guardian.telefone = telefone;
