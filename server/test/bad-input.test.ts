@@ -3,7 +3,16 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { adminSuite, assertDetail, bearer, createPatient, json, login, PIX_PLAN } from './helper.js';
+import {
+  adminSuite,
+  assertDetail,
+  bearer,
+  createPatient,
+  json,
+  login,
+  NEW_PATIENT,
+  PIX_PLAN,
+} from './helper.js';
 
 const t = adminSuite();
 
@@ -18,16 +27,6 @@ const IMPOSSIBLE_INSTANTS = [
   '2026-01-01T10:60:00.000Z',
   '2026-01-01T10:00:60.000Z',
 ];
-
-const NEW_PATIENT = {
-  nome: 'Lia',
-  idade: 6,
-  responsavel: 'Rosa',
-  telefone: '11977770000',
-  foto: null,
-  nivel: 1,
-  sorrilo_desde: null,
-};
 
 describe('an instant that names no real moment', () => {
   test('is 400 with a detail on every instant field, and nothing changes', async () => {

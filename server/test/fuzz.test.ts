@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import type { z } from 'zod';
 
-import { adminSuite, bearer, createPatient, json, login, PIX_PLAN } from './helper.js';
+import { adminSuite, bearer, createPatient, json, login, NEW_PATIENT, PIX_PLAN } from './helper.js';
 import { registeredRoutes, routeKey, type RegisteredRoute } from './routes.js';
 
 /**
@@ -97,15 +97,7 @@ async function fixture(): Promise<Fixture> {
       'POST /api/auth/login': { phone: t.guardian.phone, password: 'senha-boa' },
       'POST /api/auth/forgot-password': { phone: t.guardian.phone },
       'POST /api/auth/reset-password': { token: 'x'.repeat(43), password: 'nova-senha' },
-      'POST /api/admin/patients': {
-        nome: 'Lia',
-        idade: 6,
-        responsavel: 'Rosa',
-        telefone: '11977770000',
-        foto: null,
-        nivel: 1,
-        sorrilo_desde: '2026-01-10T13:00:00.000Z',
-      },
+      'POST /api/admin/patients': { ...NEW_PATIENT, sorrilo_desde: '2026-01-10T13:00:00.000Z' },
       'PATCH /api/admin/patients/:id': { nome: 'Lucas Souza', cidade: 'Maravista' },
       'PUT /api/admin/patients/:id/aviso': { aviso: 'Traga a escova.' },
       'POST /api/admin/consultations': {
