@@ -53,3 +53,23 @@ test('siblings enrolled at once on a new phone share one guardian account; posit
   const positions = (await t.db.selectFrom('patients').select('position').execute()).map((r) => r.position);
   assert.equal(new Set(positions).size, positions.length, `positions repeat: ${positions.join(', ')}`);
 });
+
+test('writes for a patient removed at that moment answer 404, never 500', async () => {
+  for (let round = 0; round < 40; round++) {
+    const p = await createPatient(t.app, t.guardian);
+    const plan = { ...PIX_PLAN, paciente_id: p.id };
+    const consultation = { paciente_id: p.id, data: '2026-03-10T13:00:00.000Z', status: 'agendado' };
+    const [removal, ...writes] = await Promise.all([
+      t.admin('DELETE', `/patients/${p.id}`),
+      ...Array.from({ length: 6 }, (_, i) =>
+        i % 2 ? t.admin('PUT', `/payments/${p.id}`, plan) : t.admin('POST', '/consultations', consultation),
+      ),
+    ]);
+    assert.equal(removal!.statusCode, 200, removal!.body);
+    for (const res of writes) assert.ok([200, 201, 404].includes(res.statusCode), res.body);
+    for (const table of ['payment_plans', 'consultations'] as const) {
+      const left = await t.db.selectFrom(table).select('id').where('paciente_id', '=', p.id).execute();
+      assert.equal(left.length, 0, `${table} of the removed patient`);
+    }
+  }
+});

@@ -70,6 +70,12 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** A foreign-key violation on either database: the record referred to is not (or no longer) there. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /** What the transaction locks of `lockUntilCommit` are about. */
 export const LOCKS = {
   /** The account that holds a sign-in phone (key: the phone). */

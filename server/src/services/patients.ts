@@ -1,6 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import { generatePassword, hashPassword } from './passwords.js';
-import { isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
+import { isForeignKeyViolation, isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
 import { conflict, notFound } from '../http/errors.js';
 import { toPatient, type PatientChanges, type PatientInput } from '../repos/patients.js';
@@ -40,6 +40,19 @@ async function phoneUnique<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(PHONE_TAKEN);
+    throw err;
+  }
+}
+
+/**
+ * Runs a write for a patient that it has just found, answering 404 when the
+ * database finds the patient removed meanwhile (a removal at the same moment).
+ */
+export async function whilePatientExists<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isForeignKeyViolation(err)) throw notFound(PATIENT_NOT_FOUND);
     throw err;
   }
 }
