@@ -11,7 +11,7 @@ import './fastify-types.js';
 import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
-import { installErrorHandling, MESSAGES } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
@@ -91,6 +91,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       requestTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
     },
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const ownDb = !deps.db;
@@ -131,6 +133,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (ownDb) await db.destroy();
   });
 
+  // Bodies are JSON only: Fastify's text parser would hand a JSON body sent as text/plain to the route.
+  app.removeContentTypeParser('text/plain');
   // JSON as usual, but a request that declares JSON and sends nothing has no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

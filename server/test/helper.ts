@@ -254,6 +254,17 @@ export const PIX_PLAN = {
   proximo_vencimento: null,
 } as const;
 
+/** The four required fields of an enrolment, and the empty photo, level 1 and no start date. */
+export const NEW_PATIENT = {
+  nome: 'Lia',
+  idade: 6,
+  responsavel: 'Rosa',
+  telefone: '11977770000',
+  foto: null,
+  nivel: 1,
+  sorrilo_desde: null,
+} as const;
+
 /** Stores a signature of a document as one click on a 300×150 canvas, with a fixed device and hash. */
 export async function insertSignature(
   db: Db,

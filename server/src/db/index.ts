@@ -2,12 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { privateFile } from '../private-files.js';
 import type { DatabaseTarget } from '../settings.js';
-import type { Database, Db } from './types.js';
+import type { Database, Db, Trx } from './types.js';
 
 export type { Database, Db, Queryable, Trx } from './types.js';
 
@@ -73,4 +73,33 @@ export function isPostgres(db: Kysely<any>): boolean {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A foreign-key violation on either database: the record referred to is not (or no longer) there. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/** What the transaction locks of `lockUntilCommit` are about. */
+export const LOCKS = {
+  /** The account that holds a sign-in phone (key: the phone). */
+  accountPhone: 1,
+  /** The enrolment order of the patients (key: empty). */
+  patientPosition: 2,
+} as const;
+
+/**
+ * Holds PostgreSQL's advisory lock of `key` in `topic` until the transaction
+ * ends, so that transactions about the same thing run one after the other and
+ * each reads what the one before it wrote. SQLite needs none: its one
+ * connection runs one transaction at a time.
+ */
+export async function lockUntilCommit(
+  trx: Trx,
+  topic: (typeof LOCKS)[keyof typeof LOCKS],
+  key = '',
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(${topic}::int, hashtext(${key}))`.execute(trx);
 }

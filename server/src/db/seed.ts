@@ -9,6 +9,7 @@ import { systemClock, type Clock } from '../services/clock.js';
 import { contractsService } from '../services/contracts.js';
 import type { Settings } from '../settings.js';
 import { localDate, shiftLocalDate, zonedToInstant } from '../time.js';
+import { lockUntilCommit, LOCKS } from './index.js';
 import type { Db } from './types.js';
 
 export { DEMO_ACCOUNTS, demoAccount, type DemoAccountKey } from './seed/accounts.js';
@@ -35,6 +36,7 @@ export async function seedDemo(
   const day = (days: number) => localDate(new Date(at(days, 12)), tz);
 
   return db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, LOCKS.accountPhone, demoAccount('guardian').phone);
     if (await repos.accounts.findByPhone(demoAccount('guardian').phone, trx)) return { created: false };
     const ctx: SeedContext = { trx, repos, contracts, at, day };
     const accountIds = await seedAccounts(ctx, settings.demoPassword);

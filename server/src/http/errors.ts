@@ -1,4 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 
 /** An error answer `{ detail }` with its status. */
 export class HttpError extends Error {
@@ -16,7 +25,12 @@ export const MESSAGES = {
   badRequest: 'Requisição inválida.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
   tooLarge: 'Requisição muito grande.',
+  headersTooLarge: 'Requisição muito grande: o endereço ou os cabeçalhos passam do limite.',
+  urlTooLong: 'Endereço muito longo.',
+  badUrl: 'Endereço inválido: a codificação do caminho está incorreta.',
+  timeout: 'A requisição demorou demais para chegar. Tente novamente.',
   unsupportedType: 'Tipo de conteúdo não suportado. Envie JSON.',
+  noBody: 'Esta rota não recebe corpo: envie a requisição sem corpo.',
   unauthorized: 'Sessão inválida ou expirada.',
   forbidden: 'Você não tem permissão para esta ação.',
   notFound: 'Recurso não encontrado.',
@@ -90,4 +104,50 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ detail: MESSAGES.internal });
   });
+}
+
+/**
+ * The refusals of the router, before any route runs (a path that does not
+ * decode, a path parameter longer than the router takes), as `{ detail }`.
+ */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err, request, reply) => {
+  const answer =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? new HttpError(414, MESSAGES.urlTooLong)
+      : err.code === 'FST_ERR_BAD_URL'
+        ? badRequest(MESSAGES.badUrl)
+        : badRequest();
+  request.log.info({ status: answer.statusCode, code: err.code }, 'request refused');
+  void (reply as FastifyReply).code(answer.statusCode).send({ detail: answer.detail });
+};
+
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (a request
+ * line or headers over the limit, a malformed request, a timeout), answered
+ * `{ detail }` as every other error; the connection then closes.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.timeout]
+        : [400, MESSAGES.badRequest];
+  this.log.info({ status, code: err.code }, 'connection refused');
+  if (socket.writable) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(err);
 }

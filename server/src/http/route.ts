@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 
 import type { z } from 'zod';
 
 import { requireAccount, requireRole } from './auth.js';
+import { badRequest, MESSAGES } from './errors.js';
 import { answerSerializer } from './serialize.js';
 import { parseInput } from './validate.js';
 import type { Account } from '../db/types.js';
@@ -46,11 +47,32 @@ export interface RouteDefinition<
   handler: (ctx: RouteContext<B, Q, P, A>) => Promise<z.input<R>>;
 }
 
-/** The answers a route declares: its success and each error (500 included), by status. */
-function declaredAnswers(def: { response: z.ZodType; status?: number; errors: readonly ErrorStatus[] }) {
+/** Methods whose body Fastify never reads. */
+const BODYLESS = new Set<string>(['GET', 'HEAD']);
+
+/**
+ * The answers a route declares: its success and each error (500 included),
+ * by status. Every route may refuse a body (400: malformed, too large, or one
+ * the route does not take), and one whose method Fastify reads a body of may
+ * refuse its media type (415).
+ */
+function declaredAnswers(def: {
+  method: HTTPMethods;
+  response: z.ZodType;
+  status?: number;
+  errors: readonly ErrorStatus[];
+}) {
   const answers: Record<number, z.ZodType> = { [def.status ?? 200]: def.response };
-  for (const status of [...def.errors, 500]) answers[status] = errorAnswer;
+  const refusals: ErrorStatus[] = BODYLESS.has(def.method) ? [400] : [400, 415];
+  for (const status of [...def.errors, ...refusals, 500]) answers[status] = errorAnswer;
   return answers;
+}
+
+/** Whether a request brings a body: one Fastify parsed, or any at all on a method it does not read. */
+function carriesBody(request: FastifyRequest): boolean {
+  if (!BODYLESS.has(request.method)) return request.body !== undefined;
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 /**
@@ -63,7 +85,8 @@ const parsedByTheRoute = () => () => true;
 /**
  * Registers a route with its declared input and answers: checks access
  * first, then parses params, query and body with their schemas (400 on
- * failure), then runs the handler. The answer is written through the
+ * failure; a route without a body schema refuses any body), then runs the
+ * handler. The answer is written through the
  * declared schema of its status (see answerSerializer), and the error
  * handler refuses a status the route does not declare. The same schemas
  * describe the route in the OpenAPI document.
@@ -93,6 +116,7 @@ export function defineRoute<
     serializerCompiler: answerSerializer,
     handler: async (request, reply) => {
       const account = check ? await check(request) : null;
+      if (!def.body && carriesBody(request)) throw badRequest(MESSAGES.noBody);
       const params = (def.params ? parseInput(def.params, request.params) : undefined) as Input<P>;
       const query = (def.query ? parseInput(def.query, request.query) : undefined) as Input<Q>;
       const body = (def.body ? parseInput(def.body, request.body) : undefined) as Input<B>;

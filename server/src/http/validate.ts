@@ -51,8 +51,41 @@ export function portugueseIssue(iss: Issue): string {
   }
 }
 
-/** Parses outside input with a schema; a failure is a 400 answer naming the first problem. */
+/**
+ * Where a text of the input holds a NUL character or a lone UTF-16 surrogate
+ * (a bad field name counts as its object's): the path of the first one, `[]`
+ * for the input itself, or null when there is none. PostgreSQL refuses
+ * NUL in text while SQLite stores it, and a lone surrogate is no character.
+ */
+function badTextAt(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
+  if (typeof value === 'string') return value.includes('\0') || !value.isWellFormed() ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = badTextAt(value[i], [...path, i]);
+      if (found) return found;
+    }
+    return null;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    const found = badTextAt(key) ? path : badTextAt(item, [...path, key]);
+    if (found) return found;
+  }
+  return null;
+}
+
+function badTextMessage(path: PropertyKey[]): string {
+  const name = field(path);
+  return `Caractere não permitido${name ? ` em "${name}"` : ''}: o texto contém um caractere nulo ou inválido.`;
+}
+
+/**
+ * Parses outside input with a schema; a failure is a 400 answer naming the
+ * first problem. A text with a NUL or a lone surrogate is refused first.
+ */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const bad = badTextAt(value);
+  if (bad) throw badRequest(badTextMessage(bad));
   const result = schema.safeParse(value, { error: portugueseIssue });
   if (result.success) return result.data;
   throw badRequest(result.error.issues[0]?.message ?? 'Requisição inválida.');

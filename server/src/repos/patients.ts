@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
@@ -75,12 +76,19 @@ export function patientRow(input: PatientInput, position: number, now: string): 
 
 export function patientsRepo(db: Db, clock: Clock) {
   return {
-    /** Creates a patient at the end of the enrolment order. */
+    /**
+     * Creates a patient at the end of the enrolment order. The order is locked
+     * from the read of the last position to the end of the transaction, so
+     * that two enrolments at once never take the same position.
+     */
     async create(input: PatientInput, trx?: Trx): Promise<PatientRow> {
-      const q = trx ?? db;
-      const row = patientRow(input, (await lastPosition(q)) + 1, instantOf(clock));
-      await q.insertInto('patients').values(row).execute();
-      return row;
+      const work = async (q: Trx) => {
+        await lockUntilCommit(q, LOCKS.patientPosition);
+        const row = patientRow(input, (await lastPosition(q)) + 1, instantOf(clock));
+        await q.insertInto('patients').values(row).execute();
+        return row;
+      };
+      return trx ? work(trx) : db.transaction().execute(work);
     },
 
     findById(id: string, trx?: Trx): Promise<PatientRow | undefined> {

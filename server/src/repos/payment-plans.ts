@@ -21,32 +21,18 @@ export function paymentPlansRepo(db: Db, clock: Clock) {
         .executeTakeFirst();
     },
 
-    /** Creates the patient's plan, or replaces the one there is. */
-    async put(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<PaymentPlanRow> {
-      const q = trx ?? db;
+    /**
+     * Creates the patient's plan, or replaces the one there is, in one statement:
+     * two at once on a patient without a plan store one, the later winning.
+     */
+    put(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<PaymentPlanRow> {
       const now = instantOf(clock);
-      const existing = await q
-        .selectFrom('payment_plans')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .executeTakeFirst();
-      if (existing) {
-        await q
-          .updateTable('payment_plans')
-          .set({ ...input, updated_at: now })
-          .where('id', '=', existing.id)
-          .execute();
-        return { ...existing, ...input, updated_at: now };
-      }
-      const row: PaymentPlanRow = {
-        id: randomUUID(),
-        paciente_id: patientId,
-        ...input,
-        created_at: now,
-        updated_at: now,
-      };
-      await q.insertInto('payment_plans').values(row).execute();
-      return row;
+      return (trx ?? db)
+        .insertInto('payment_plans')
+        .values({ id: randomUUID(), paciente_id: patientId, ...input, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('paciente_id').doUpdateSet({ ...input, updated_at: now }))
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {

@@ -36,14 +36,16 @@ export const instant = z.iso
   })
   .transform((text) => toInstant(new Date(text)));
 
+/** Whether a text of the instant's shape names that very moment (no month 13, day 32 or second 60). */
+function isRealInstant(text: string): boolean {
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) && new Date(ms).toISOString() === text;
+}
+
 /** An instant in exactly the stored 24-character UTC form, naming a real day and time. */
 export function utcInstant(field: string) {
   const error = `Data inválida em "${field}": use o formato UTC AAAA-MM-DDTHH:MM:SS.sssZ (ex.: 2025-03-10T13:00:00.000Z).`;
-  return z
-    .string({ error })
-    .refine((text) => INSTANT_RE.test(text) && new Date(Date.parse(text)).toISOString() === text, {
-      error,
-    });
+  return z.string({ error }).refine((text) => INSTANT_RE.test(text) && isRealInstant(text), { error });
 }
 
 /** A calendar date `YYYY-MM-DD`. */

@@ -1,5 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import { hashPassword } from './passwords.js';
+import { lockUntilCommit, LOCKS } from '../db/index.js';
 import { PASSWORD_MIN, PHONE_MESSAGE, SHORT_PASSWORD_MESSAGE } from '../schemas/common.js';
 
 export class AdminInputError extends Error {}
@@ -22,6 +23,7 @@ export function adminsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>) 
       const passwordHash = await hashPassword(input.password);
 
       return db.transaction().execute(async (trx) => {
+        await lockUntilCommit(trx, LOCKS.accountPhone, phone);
         const existing = await repos.accounts.findByPhone(phone, trx);
         if (existing && existing.role !== 'admin') {
           throw new AdminInputError('Este telefone pertence a uma conta de responsável; use outro telefone.');

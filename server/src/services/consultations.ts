@@ -2,7 +2,7 @@ import { clinicDay } from './clinic-day.js';
 import { instantOf } from './clock.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import { PATIENT_NOT_FOUND } from './patients.js';
+import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import type { Account, ConsultationRow, PatientRow } from '../db/types.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { toConsultation, type ConsultationChanges, type ConsultationInput } from '../repos/consultations.js';
@@ -41,13 +41,16 @@ export function consultationsService({
 
     /** Schedules a consultation; its slot must exist in the patient's level. */
     async create(input: ConsultationInput) {
-      const row = await db.transaction().execute(async (trx) => {
-        const patient = await repos.patients.findById(input.paciente_id, trx);
-        if (!patient) throw notFound(PATIENT_NOT_FOUND);
-        const slot = input.slot_numero ?? null;
-        if (slot !== null && slot > slotsOfLevel(patient.nivel)) throw slotOutsideLevel(slot, patient.nivel);
-        return repos.consultations.create(input, trx);
-      });
+      const row = await whilePatientExists(() =>
+        db.transaction().execute(async (trx) => {
+          const patient = await repos.patients.findById(input.paciente_id, trx);
+          if (!patient) throw notFound(PATIENT_NOT_FOUND);
+          const slot = input.slot_numero ?? null;
+          if (slot !== null && slot > slotsOfLevel(patient.nivel))
+            throw slotOutsideLevel(slot, patient.nivel);
+          return repos.consultations.create(input, trx);
+        }),
+      );
       return toConsultation(row);
     },
 

@@ -1,6 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import { generatePassword, hashPassword } from './passwords.js';
-import { isUniqueViolation } from '../db/index.js';
+import { isForeignKeyViolation, isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
 import { conflict, notFound } from '../http/errors.js';
 import { toPatient, type PatientChanges, type PatientInput } from '../repos/patients.js';
@@ -44,6 +44,19 @@ async function phoneUnique<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Runs a write for a patient that it has just found, answering 404 when the
+ * database finds the patient removed meanwhile (a removal at the same moment).
+ */
+export async function whilePatientExists<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isForeignKeyViolation(err)) throw notFound(PATIENT_NOT_FOUND);
+    throw err;
+  }
+}
+
 export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>) {
   async function find(id: string, trx?: Trx): Promise<PatientRow> {
     const patient = await repos.patients.findById(id, trx);
@@ -77,7 +90,9 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
 
       const { patient, generatedPassword } = await phoneUnique(() =>
         db.transaction().execute(async (trx) => {
-          // Checked again: the phone may have been taken meanwhile.
+          // Enrolments on one phone run one after the other: a sibling enrolled
+          // meanwhile has created the account this one links to.
+          await lockUntilCommit(trx, LOCKS.accountPhone, fields.telefone);
           const found = await repos.accounts.findByPhone(fields.telefone, trx);
           checkGuardian(found, fields.responsavel, password);
           if (!found && !passwordHash) throw conflict(); // the account went meanwhile: try again
@@ -118,6 +133,7 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
           const { telefone, responsavel, ...own } = changes;
           const guardian: Partial<Pick<PatientRow, 'telefone' | 'responsavel'>> = {};
           if (telefone !== undefined && telefone !== patient.telefone) {
+            await lockUntilCommit(trx, LOCKS.accountPhone, telefone);
             const holder = await repos.accounts.findByPhone(telefone, trx);
             if (holder && holder.id !== patient.guardian_id) throw conflict(PHONE_TAKEN);
             guardian.telefone = telefone;

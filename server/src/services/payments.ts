@@ -1,6 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import { PATIENT_NOT_FOUND } from './patients.js';
+import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import type { Account } from '../db/types.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
@@ -22,10 +22,12 @@ export function paymentsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
       if (paciente_id !== patientId) {
         throw badRequest('"paciente_id" deve ser o mesmo paciente do endereço.');
       }
-      const row = await db.transaction().execute(async (trx) => {
-        if (!(await repos.patients.findById(patientId, trx))) throw notFound(PATIENT_NOT_FOUND);
-        return repos.paymentPlans.put(patientId, plan, trx);
-      });
+      const row = await whilePatientExists(() =>
+        db.transaction().execute(async (trx) => {
+          if (!(await repos.patients.findById(patientId, trx))) throw notFound(PATIENT_NOT_FOUND);
+          return repos.paymentPlans.put(patientId, plan, trx);
+        }),
+      );
       return toPaymentPlan(row);
     },
 

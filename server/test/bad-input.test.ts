@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, test } from 'node:test';
+
+import {
+  adminSuite,
+  assertDetail,
+  bearer,
+  createPatient,
+  json,
+  login,
+  NEW_PATIENT,
+  PIX_PLAN,
+} from './helper.js';
+
+const t = adminSuite();
+
+/** Impossible moments written in the right shape. */
+const IMPOSSIBLE_INSTANTS = [
+  '2026-13-01T10:00:00.000Z',
+  '2026-00-10T10:00:00.000Z',
+  '2026-01-00T10:00:00.000Z',
+  '2026-01-32T10:00:00.000Z',
+  '2026-04-31T10:00:00.000Z',
+  '2026-01-01T25:00:00.000Z',
+  '2026-01-01T10:60:00.000Z',
+  '2026-01-01T10:00:60.000Z',
+];
+
+describe('an instant that names no real moment', () => {
+  test('is 400 with a detail on every instant field, and nothing changes', async () => {
+    const p = await createPatient(t.app, t.guardian);
+    const created = await t.admin('POST', '/consultations', {
+      paciente_id: p.id,
+      data: '2026-03-10T13:00:00.000Z',
+      status: 'agendado',
+    });
+    assert.equal(created.statusCode, 201, created.body);
+    const consultation = json(created);
+    const writes: [string, string, string, (value: string) => Record<string, unknown>][] = [
+      ['POST', '/patients', 'sorrilo_desde', (v) => ({ ...NEW_PATIENT, sorrilo_desde: v })],
+      ['PATCH', `/patients/${p.id}`, 'sorrilo_desde', (v) => ({ sorrilo_desde: v })],
+      [
+        'PUT',
+        `/payments/${p.id}`,
+        'proximo_vencimento',
+        (v) => ({ ...PIX_PLAN, paciente_id: p.id, proximo_vencimento: v }),
+      ],
+      ['POST', '/consultations', 'data', (v) => ({ paciente_id: p.id, data: v, status: 'agendado' })],
+      ['PATCH', `/consultations/${consultation.id}`, 'data', (v) => ({ data: v })],
+    ];
+    const before = await snapshot();
+    for (const [method, url, field, body] of writes) {
+      for (const value of IMPOSSIBLE_INSTANTS) {
+        const res = await t.admin(method as 'POST', url, body(value));
+        assertDetail(res, 400, new RegExp(`^Data inválida em "${field}"`));
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+});
+
+/** What the refused writes of these tests could have changed. */
+async function snapshot() {
+  return {
+    patients: await t.db.selectFrom('patients').selectAll().orderBy('id').execute(),
+    accounts: await t.db.selectFrom('accounts').select(['id', 'updated_at']).orderBy('id').execute(),
+    consultations: await t.db.selectFrom('consultations').selectAll().orderBy('id').execute(),
+    plans: await t.db.selectFrom('payment_plans').selectAll().orderBy('id').execute(),
+  };
+}
+
+/**
+ * A text percent-encoded for a URL; a lone surrogate, which UTF-8 cannot
+ * write, as the three bytes a careless encoder would send for it.
+ */
+function percent(text: string): string {
+  return [...text]
+    .map((ch) => {
+      if (ch.isWellFormed()) return encodeURIComponent(ch);
+      const unit = ch.charCodeAt(0);
+      return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 0x3f), 0x80 | (unit & 0x3f)]
+        .map((byte) => `%${byte.toString(16).toUpperCase()}`)
+        .join('');
+    })
+    .join('');
+}
+
+describe('a NUL character or a lone surrogate', () => {
+  const BAD_TEXTS = [
+    ['a NUL', 'Lia\u0000'],
+    ['a lone high surrogate', 'Lia\ud83d'],
+    ['a lone low surrogate', '\ude00Lia'],
+  ] as const;
+
+  test('in a text field, a body id, a path id or a query is 400 at the edge on any database', async () => {
+    const p = await createPatient(t.app, t.guardian, { nome: 'Bia' });
+    const guardianToken = await login(t.app, t.guardian.phone, 'senha-boa');
+    const before = await snapshot();
+    for (const [name, text] of BAD_TEXTS) {
+      // Each case: where the text goes, the request, and whether it travels in the URL.
+      const cases: [string, () => ReturnType<typeof t.admin>, boolean?][] = [
+        ['a text field', () => t.admin('POST', '/patients', { ...NEW_PATIENT, nome: text })],
+        ['an optional text', () => t.admin('PATCH', `/patients/${p.id}`, { cidade: text })],
+        ['the notice', () => t.admin('PUT', `/patients/${p.id}/aviso`, { aviso: text })],
+        [
+          'a body id',
+          () =>
+            t.admin('POST', '/consultations', {
+              paciente_id: `${p.id}${text}`,
+              data: '2026-03-10T13:00:00.000Z',
+              status: 'agendado',
+            }),
+        ],
+        ['a field name', () => t.admin('PATCH', `/patients/${p.id}`, { [`ci${text}dade`]: 'Rio' })],
+        ['a path id', () => t.admin('GET', `/patients/${percent(`${p.id}${text}`)}`), true],
+        ['a deleting path id', () => t.admin('DELETE', `/patients/${percent(text)}`), true],
+        [
+          'a query',
+          () =>
+            t.app.inject({
+              method: 'GET',
+              url: `/api/parent/dashboard?patient_id=${percent(`${p.id}${text}`)}`,
+              headers: bearer(guardianToken),
+            }),
+          true,
+        ],
+        [
+          'a sign-in password',
+          () =>
+            t.app.inject({
+              method: 'POST',
+              url: '/api/auth/login',
+              payload: { phone: t.guardian.phone, password: `senha-boa${text}` },
+            }),
+        ],
+      ];
+      for (const [where, send, inUrl] of cases) {
+        const res = await send();
+        assert.equal(res.statusCode, 400, `${name} in ${where}: ${res.body}`);
+        // A lone surrogate has no UTF-8 form: in a URL its bytes never decode to a text.
+        const lone = inUrl && !text.includes('\0');
+        assertDetail(res, 400, lone ? undefined : /^Caractere não permitido/);
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+    assert.equal(json(await t.admin('GET', `/patients/${p.id}`)).nome, 'Bia');
+  });
+
+  test('a path that does not decode is 400 with a detail', async () => {
+    for (const url of ['/api/admin/patients/%E0%A4%A', '/api/admin/patients/%FF']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: bearer(t.adminToken) });
+      assertDetail(res, 400);
+    }
+  });
+
+  test('accented letters, emoji and other control-free texts stay accepted', async () => {
+    const p = await createPatient(t.app, t.guardian);
+    const res = await t.admin('PATCH', `/patients/${p.id}`, { cidade: 'São João 😀 — Ñ' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(json(res).cidade, 'São João 😀 — Ñ');
+  });
+});
+
+describe('bodies and their media type', () => {
+  test('a JSON body sent as text/plain, or as any other non-JSON type, is 415', async () => {
+    const p = await createPatient(t.app, t.guardian);
+    const before = await snapshot();
+    for (const type of ['text/plain', 'text/plain; charset=utf-8', 'application/x-www-form-urlencoded']) {
+      for (const [method, url, body] of [
+        ['POST', '/api/auth/login', { phone: t.guardian.phone, password: 'senha-boa' }],
+        ['PUT', `/api/admin/patients/${p.id}/aviso`, { aviso: 'Oi' }],
+        ['POST', '/api/auth/logout', {}],
+      ] as const) {
+        const res = await t.app.inject({
+          method,
+          url,
+          headers: { ...bearer(t.adminToken), 'content-type': type },
+          payload: JSON.stringify(body),
+        });
+        assertDetail(res, 415, 'Tipo de conteúdo não suportado. Envie JSON.');
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  test('a route that takes no body refuses one; an empty JSON body is still no body', async () => {
+    const p = await createPatient(t.app, t.guardian);
+    const before = await snapshot();
+    for (const [method, url, payload] of [
+      ['POST', `/api/admin/patients/${p.id}/reset-password`, {}],
+      ['DELETE', `/api/admin/patients/${p.id}`, { confirm: true }],
+      ['POST', '/api/auth/logout', { all: true }],
+      ['GET', '/api/auth/me', { x: 1 }],
+      ['GET', `/api/admin/patients/${p.id}`, 'null'],
+    ] as const) {
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: { ...bearer(t.adminToken), 'content-type': 'application/json' },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+      assertDetail(res, 400, /^Esta rota não recebe corpo/);
+    }
+    assert.deepEqual(await snapshot(), before);
+
+    const empty = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/admin/patients/${p.id}`,
+      headers: { ...bearer(t.adminToken), 'content-type': 'application/json' },
+    });
+    assert.equal(empty.statusCode, 200, empty.body);
+  });
+});
+
+describe('requests too large for the HTTP parser', () => {
+  /** Sends a raw request to the listening app and reads the whole answer. */
+  function rawGet(port: number, path: string) {
+    return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test('an oversized query is 431 with a Portuguese detail in JSON', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const res = await rawGet(port, `/api/parent/dashboard?patient_id=${'x'.repeat(64 * 1024)}`);
+    assert.equal(res.status, 431, res.body);
+    assert.match(res.type, /^application\/json/);
+    assert.deepEqual(Object.keys(JSON.parse(res.body)), ['detail']);
+    assert.match(JSON.parse(res.body).detail, /^Requisição muito grande/);
+
+    const fine = await rawGet(port, '/api/health');
+    assert.equal(fine.status, 200, 'the server keeps answering');
+  });
+
+  test('a path parameter longer than the router takes is a JSON refusal with a detail', async () => {
+    const res = await t.admin('GET', `/patients/${'a'.repeat(500)}`);
+    assert.ok(res.statusCode >= 400 && res.statusCode < 500, res.body);
+    assertDetail(res, res.statusCode);
+  });
+});
