@@ -1,6 +1,9 @@
-// The servers that bench/server-api.ts loads, each in a process of its own so that the load
+// The servers that bench/server-api.ts and bench/mixed-load.ts load, each in a process of its own so that the load
 // generator never shares an event loop with what it measures.
-//   targets/server-api.ts app <checkout> <data dir> <password>  Sorrilo's server of that checkout
+//   targets/server-api.ts app <checkout> <data dir> <password> [<settings>]
+//                                                             Sorrilo's server of that checkout; <settings>
+//                                                             is a JSON object of further settings
+//                                                             (DATABASE_URL, DATABASE_SCHEMA)
 //   targets/server-api.ts bare <file>                           a bare Fastify route answering the file's bytes
 // Prints one line `{"base": "http://127.0.0.1:<port>"}` once listening; stops when its input closes.
 import { readFileSync } from 'node:fs';
@@ -11,7 +14,12 @@ import Fastify from 'fastify';
 
 type Closable = { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<unknown> };
 
-async function appServer(checkout: string, dataDir: string, password: string): Promise<Closable> {
+async function appServer(
+  checkout: string,
+  dataDir: string,
+  password: string,
+  more: Record<string, string>,
+): Promise<Closable> {
   const src = path.join(path.resolve(checkout), 'server', 'src');
   const { buildApp } = await import(pathToFileURL(path.join(src, 'app.ts')).href);
   const { loadSettings } = await import(pathToFileURL(path.join(src, 'settings.ts')).href);
@@ -20,6 +28,8 @@ async function appServer(checkout: string, dataDir: string, password: string): P
     DEMO_PASSWORD: password,
     LOG_LEVEL: 'silent',
     RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
+    RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS: '1000',
+    ...more,
   });
   return buildApp(settings);
 }
@@ -32,7 +42,10 @@ function bareServer(file: string): Closable {
 }
 
 const [mode, ...args] = process.argv.slice(2);
-const server = mode === 'app' ? await appServer(args[0], args[1], args[2]) : bareServer(args[0]);
+const server =
+  mode === 'app'
+    ? await appServer(args[0], args[1], args[2], JSON.parse(args[3] ?? '{}'))
+    : bareServer(args[0]);
 const base = await server.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ base })}\n`);
 process.stdin.resume();
