@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import {
   adminAndGuardian,
@@ -213,6 +214,77 @@ describe('GET /api/admin/patients', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('GET /api/admin/patients answers unchanged lists with 304', () => {
+  const list = (headers: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'GET',
+      url: '/api/admin/patients',
+      headers: { ...bearer(t.adminToken), ...headers },
+    });
+
+  test('an ETag that If-None-Match brings back answers 304 without a body while nothing changed', async () => {
+    await enrol();
+    const first = await list();
+    assert.equal(first.statusCode, 200);
+    const etag = first.headers.etag as string;
+    assert.match(etag, /^"[\w-]+"$/);
+    assert.equal(first.headers['cache-control'], 'private, no-cache');
+    for (const [header, status] of [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"other", ${etag}`, 304],
+      ['*', 304],
+      ['"other"', 200],
+    ] as const) {
+      const res = await list({ 'if-none-match': header });
+      assert.equal(res.statusCode, status, header);
+      assert.equal(res.headers.etag, etag, header);
+      if (status === 304) assert.equal(res.body, '', header);
+      else assert.deepEqual(json(res), json(first), header);
+    }
+  });
+
+  test('every write to the patients, through the API or by another process, changes the answer', async () => {
+    const patient = await enrol();
+    const other = await enrol();
+    const writes: [string, () => Promise<unknown>][] = [
+      ['enrolment', () => enrol()],
+      ['change', () => t.admin('PATCH', `/patients/${patient.id}`, { idade: 9 })],
+      ['notice', () => t.admin('PUT', `/patients/${patient.id}/aviso`, { aviso: 'Trazer a escova' })],
+      ['removal', () => t.admin('DELETE', `/patients/${other.id}`)],
+      [
+        'another process',
+        () => t.db.updateTable('patients').set({ nome: 'Lia Outra' }).where('id', '=', patient.id).execute(),
+      ],
+    ];
+    for (const [write, run] of writes) {
+      const before = await list();
+      assert.equal(before.statusCode, 200, write);
+      await run();
+      const after = await list({ 'if-none-match': before.headers.etag as string });
+      assert.equal(after.statusCode, 200, write);
+      assert.notEqual(after.headers.etag, before.headers.etag, write);
+      assert.notDeepEqual(json(after), json(before), write);
+      const fresh = json<{ id: string }[]>(await list({ 'accept-encoding': 'identity' }));
+      assert.deepEqual(json(after), fresh, write);
+    }
+  });
+
+  test('travels gzipped to a client that takes gzip, plain to one that does not', async () => {
+    await enrol();
+    const plain = await list({ 'accept-encoding': 'identity' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const accept of ['gzip', 'br, gzip;q=0.5', 'gzip, deflate']) {
+      const res = await list({ 'accept-encoding': accept });
+      assert.equal(res.headers['content-encoding'], 'gzip', accept);
+      assert.equal(res.headers.etag, plain.headers.etag, accept);
+      assert.deepEqual(JSON.parse(gunzipSync(res.rawPayload).toString('utf8')), json(plain), accept);
+    }
+    const refused = await list({ 'accept-encoding': 'gzip;q=0' });
+    assert.notEqual(refused.headers['content-encoding'], 'gzip');
   });
 });
 

@@ -218,6 +218,10 @@ describe('every registered route', () => {
       const answers = Object.keys(schema.response as object).sort();
       assert.deepEqual(Object.keys(op.responses).sort(), answers, key);
       for (const status of answers) {
+        if (status === '304') {
+          assert.equal(op.responses[status].content, undefined, `${key} 304 has no body`);
+          continue;
+        }
         const answer = op.responses[status].content?.['application/json']?.schema;
         assert.ok(answer && (answer.type || answer.anyOf), `${key} ${status}: ${JSON.stringify(answer)}`);
       }

@@ -196,6 +196,12 @@ export interface PushRemindersTable {
   claimed_at: string;
 }
 
+/** Counters that writes to a table move (by trigger): `patients` for the patient list. */
+export interface RevisionsTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -211,6 +217,7 @@ export interface Database {
   contracts: ContractsTable;
   push_tokens: PushTokensTable;
   push_reminders: PushRemindersTable;
+  revisions: RevisionsTable;
 }
 
 export type Db = Kysely<Database>;

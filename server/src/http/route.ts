@@ -6,7 +6,7 @@ import { badRequest, MESSAGES } from './errors.js';
 import { answerSerializer } from './serialize.js';
 import { parseInput } from './validate.js';
 import type { Account } from '../db/types.js';
-import { errorAnswer } from '../schemas/common.js';
+import { errorAnswer, notModifiedAnswer } from '../schemas/common.js';
 
 /** Who may call a route: anyone, any signed-in account, or one role. */
 export type Access = 'public' | 'account' | 'admin' | 'parent';
@@ -44,7 +44,10 @@ export interface RouteDefinition<
   status?: 200 | 201 | 204;
   /** The error answers this route gives, besides 500. */
   errors: readonly ErrorStatus[];
-  handler: (ctx: RouteContext<B, Q, P, A>) => Promise<z.input<R>>;
+  /** The route answers 304 without a body when the client holds the answer (If-None-Match). */
+  notModified?: true;
+  /** The answer, or the reply when the handler has sent an answer written beforehand (http/prepared.ts). */
+  handler: (ctx: RouteContext<B, Q, P, A>) => Promise<z.input<R> | FastifyReply>;
 }
 
 /** Methods whose body Fastify never reads. */
@@ -61,8 +64,10 @@ function declaredAnswers(def: {
   response: z.ZodType;
   status?: number;
   errors: readonly ErrorStatus[];
+  notModified?: true;
 }) {
   const answers: Record<number, z.ZodType> = { [def.status ?? 200]: def.response };
+  if (def.notModified) answers[304] = notModifiedAnswer;
   const refusals: ErrorStatus[] = BODYLESS.has(def.method) ? [400] : [400, 415];
   for (const status of [...def.errors, ...refusals, 500]) answers[status] = errorAnswer;
   return answers;
@@ -128,6 +133,7 @@ export function defineRoute<
         request,
         reply,
       });
+      if (answer === reply) return reply;
       reply.code(def.status ?? 200);
       return def.status === 204 ? reply.send() : answer;
     },

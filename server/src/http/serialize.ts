@@ -157,7 +157,11 @@ function keeper(schema: JsonSchema, at: string): Keep {
  * this costs about as much as JSON.stringify alone, where a fast-json-stringify
  * function compiled from the same schema, or zod's own encoding, was slower.
  */
-export const answerSerializer: FastifySerializerCompiler<unknown> = ({ schema, method, url }) => {
-  const keep = keeper(writerSchema(schema as z.ZodType), `${method} ${url}`);
+export const answerSerializer: FastifySerializerCompiler<unknown> = ({ schema, method, url }) =>
+  answerWriter(schema as z.ZodType, `${method} ${url}`);
+
+/** The JSON text of an answer written through `schema`, as answerSerializer writes it. */
+export function answerWriter(schema: z.ZodType, at: string): (answer: unknown) => string {
+  const keep = keeper(writerSchema(schema), at);
   return (answer) => JSON.stringify(keep(answer));
-};
+}

@@ -106,6 +106,16 @@ export function patientsRepo(db: Db, clock: Clock) {
         .execute();
     },
 
+    /** A number that every write to the patients moves (kept by the database's triggers). */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('revisions')
+        .select('value')
+        .where('name', '=', 'patients')
+        .executeTakeFirstOrThrow();
+      return Number(row.value);
+    },
+
     /** A guardian's children, in enrolment order. */
     listByGuardian(guardianId: string, trx?: Trx): Promise<PatientRow[]> {
       return (trx ?? db)

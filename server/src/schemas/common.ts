@@ -58,4 +58,6 @@ export const instantText = z.string().regex(INSTANT_RE);
 export const nullableText = z.string().nullable();
 
 export const errorAnswer = z.strictObject({ detail: z.string() });
+/** 304: the answer the client holds (its ETag in If-None-Match) is current; there is no body. */
+export const notModifiedAnswer = z.null().describe('Not modified: no body');
 export const okAnswer = z.strictObject({ ok: z.literal(true) });

@@ -72,6 +72,11 @@ export function patientsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>
       return rows.sort((a, b) => byName.compare(a.nome, b.nome)).map(toPatient);
     },
 
+    /** Moves on every write to the patients, by any server process: read it before `list`. */
+    listRevision(): Promise<number> {
+      return repos.patients.revision();
+    },
+
     async get(id: string) {
       return toPatient(await find(id));
     },

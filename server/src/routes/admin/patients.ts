@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { prepareAnswer, sendPrepared, type PreparedAnswer } from '../../http/prepared.js';
 import { defineRoute } from '../../http/route.js';
+import { answerWriter } from '../../http/serialize.js';
 import * as s from '../../schemas/common.js';
 import {
   noticeBody,
@@ -15,14 +17,28 @@ import {
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {
   const { patients } = app.services;
 
+  // The list runs long and administrators' homes refresh it often: it is written once for each
+  // revision of the patients (any process's write moves it), then sent as those bytes or as 304.
+  const patientList = z.array(patientRecord);
+  const writeList = answerWriter(patientList, 'GET /api/admin/patients');
+  let written: { revision: number; answer: PreparedAnswer } | null = null;
+  async function currentList(): Promise<PreparedAnswer> {
+    const revision = await patients.listRevision();
+    if (written?.revision !== revision) {
+      written = { revision, answer: await prepareAnswer(writeList(await patients.list())) };
+    }
+    return written.answer;
+  }
+
   defineRoute(app, {
     method: 'GET',
     url: '/patients',
     access: 'admin',
-    response: z.array(patientRecord),
+    response: patientList,
     errors: [401, 403],
-    async handler() {
-      return patients.list();
+    notModified: true,
+    async handler({ request, reply }) {
+      return sendPrepared(request, reply, await currentList());
     },
   });
 
