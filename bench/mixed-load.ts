@@ -5,17 +5,16 @@
 // Prints, per database and route: answers that took over 10 s (timeouts), p50, p99, req/s.
 // Each server runs in a process of its own (targets/server-api.ts); this process only loads.
 // Run: npm run bench mixed-load   (MIXED_LOAD_SECONDS shortens the runs)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { startTarget } from './targets/start.js';
 import { seedBulk } from '../server/src/db/bulk-seed.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -32,22 +31,6 @@ const ADMIN_PHONE = '11900000000';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
 const pgUrl = (process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)?.trim() || null;
-
-/** One target server in its own process; resolves once it listens. */
-function startTarget(args: string[]): Promise<{ base: string; stop: () => void }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'targets', 'server-api.ts'), ...args],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`target ${args[0]} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { base } = JSON.parse(line) as { base: string };
-      resolve({ base, stop: () => child.stdin!.end() });
-    });
-  });
-}
 
 type Request = { path: string; headers: Record<string, string> };
 type Result = { timeouts: number; p50: number; p99: number; rps: number; answers: number };

@@ -5,16 +5,15 @@
 // Run: npm run bench server-api
 // SERVER_API_BASELINE=<another checkout, installed> also loads that checkout's server on the
 // same database, to compare two versions of the server in one run.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { startTarget } from './targets/start.js';
 import { seedBulk } from '../server/src/db/bulk-seed.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -26,22 +25,6 @@ const SECONDS = 10;
 const PASSWORD = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
-
-/** Starts one target server in its own process; resolves once it listens. */
-function startTarget(args: string[]): Promise<{ base: string; stop: () => void }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'targets', 'server-api.ts'), ...args],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`target ${args[0]} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { base } = JSON.parse(line) as { base: string };
-      resolve({ base, stop: () => child.stdin!.end() });
-    });
-  });
-}
 
 type Result = { mean: number; p50: number; p99: number; rps: number; bytes: number };
 
