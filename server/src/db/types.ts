@@ -203,6 +203,12 @@ export interface PushRemindersTable {
   claimed_at: string;
 }
 
+export interface RateLimitHitsTable {
+  id: string;
+  key: string;
+  hit_at: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -218,6 +224,7 @@ export interface Database {
   contracts: ContractsTable;
   push_tokens: PushTokensTable;
   push_reminders: PushRemindersTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type Db = Kysely<Database>;
