@@ -22,6 +22,8 @@ import { loadSettings } from '../server/src/settings.js';
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
+/** Turns of each server when two are compared. */
+const ROUNDS = 3;
 const PASSWORD = 'bench-password';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -38,6 +40,11 @@ async function load(url: string, headers: Record<string, string>): Promise<Resul
     rps: r.requests.average,
     bytes: r.throughput.average / r.requests.average,
   };
+}
+
+/** The round with the median throughput. */
+function medianResult(results: Result[]): Result {
+  return [...results].sort((a, b) => a.rps - b.rps)[Math.floor(results.length / 2)];
 }
 
 async function login(base: string, phone: string): Promise<string> {
@@ -119,9 +126,22 @@ try {
   if (baseline) await load(`${baseline.base}${dashboardPath}`, baselineAuth!); // and of both servers
   await load(dashboardUrl, auth);
   const floor = await load(`${bare.base}/dashboard`, auth);
-  const dash = await load(dashboardUrl, auth);
-  const before = baseline ? await load(`${baseline.base}${dashboardPath}`, baselineAuth!) : null;
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, 2,000 patients on SQLite (file, WAL)`);
+  let dash = await load(dashboardUrl, auth);
+  let before: Result | null = null;
+  if (baseline) {
+    // The two servers take turns, so that a change of the machine's load falls on both alike.
+    const ours: Result[] = [dash];
+    const theirs: Result[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      theirs.push(await load(`${baseline.base}${dashboardPath}`, baselineAuth!));
+      if (round < ROUNDS - 1) ours.push(await load(dashboardUrl, auth));
+    }
+    dash = medianResult(ours);
+    before = medianResult(theirs);
+  }
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s each${baseline ? `, ${ROUNDS} rounds each, medians` : ''}, 2,000 patients on SQLite (file, WAL)`,
+  );
   console.log(`bare Fastify, same bytes:  ${fmt(floor)}`);
   console.log(`GET /api/parent/dashboard: ${fmt(dash)}`);
   if (before) console.log(`the same, baseline server: ${fmt(before)}`);

@@ -35,5 +35,3 @@ export function useDashboard() {
   const child = useChildScope();
   return useScreenQuery({ queryKey: parentDashboardKey(child), queryFn: () => fetchDashboard(child) });
 }
-
-// Administrator

@@ -13,14 +13,14 @@ type Routes = Parameters<typeof renderRouter>[0] & object;
 
 /**
  * A fresh cache per test, never retrying a failed read. By default every answer is stale at once
- * and entries are never collected, so no timer outlives the test; `appPolicy` keeps the app's
- * own freshness instead.
+ * and entries are never collected; `appPolicy` keeps the app's own freshness for reads instead.
+ * Finished writes are never collected either, so no clean-up timer outlives the test.
  */
 export function createTestQueryClient({ appPolicy = false } = {}): QueryClient {
   const queries = appPolicy
     ? { ...appClient.getDefaultOptions().queries, retry: false }
     : { retry: false, gcTime: Infinity };
-  return new QueryClient({ defaultOptions: { queries } });
+  return new QueryClient({ defaultOptions: { queries, mutations: { gcTime: Infinity } } });
 }
 
 const METRICS = {

@@ -11,7 +11,7 @@ import { fonts } from '@/ui/theme';
 import { fakeServer, recordRequests } from './fake-adapter';
 import { renderApp, settle } from './render';
 import { secureItems } from './secure-store-fake';
-import { DEMO, resetTokenFor, setupServer } from './test-server';
+import { DEMO, requestResetToken, resetTokenFor, setupServer } from './test-server';
 
 const ANA_EMAIL = 'ana@example.com';
 const WRONG_CREDENTIALS = 'Telefone ou senha incorretos.';
@@ -153,10 +153,11 @@ describe('asking for a reset link', () => {
   }
 
   it('mails Ana the link; "Voltar ao login" returns to the one login screen', async () => {
+    const since = server.mails.length;
     const app = await askFor(DEMO.guardian);
 
     expect(await screen.findByText('Email enviado!')).toBeTruthy();
-    expect(resetTokenFor(server, ANA_EMAIL)).toBeTruthy();
+    expect(await resetTokenFor(server, ANA_EMAIL, since)).toBeTruthy();
     fireEvent.press(screen.getByText('Voltar ao login'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(app.getRouterState()?.routes).toHaveLength(1);
@@ -246,8 +247,8 @@ describe('setting a new password', () => {
   });
 
   it('resets with the mailed token; the new password then signs in', async () => {
-    await api.post('/auth/forgot-password', { phone: DEMO.guardian });
-    const token = resetTokenFor(server, ANA_EMAIL);
+    const ask = () => api.post('/auth/forgot-password', { phone: DEMO.guardian });
+    const token = await requestResetToken(server, ask, ANA_EMAIL);
     const app = renderApp(routes, { initialUrl: `/reset-password?token=${encodeURIComponent(token)}` });
 
     fillPasswords('nova-senha-9', 'nova-senha-9');
@@ -259,9 +260,8 @@ describe('setting a new password', () => {
     const { data } = await api.post('/auth/login', { phone: DEMO.guardian, password: 'nova-senha-9' });
     expect(data.user.role).toBe('parent');
     // Put the demo password back for the other tests.
-    await api.post('/auth/forgot-password', { phone: DEMO.guardian });
     await api.post('/auth/reset-password', {
-      token: resetTokenFor(server, ANA_EMAIL),
+      token: await requestResetToken(server, ask, ANA_EMAIL),
       password: DEMO.password,
     });
   });

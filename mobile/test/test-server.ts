@@ -76,7 +76,6 @@ export function startServer(): Promise<TestServer> {
   });
 }
 
-/** The reset token inside the newest recovery e-mail sent to `to`. */
 /** Starts the server and points the app's client at it. */
 export async function startAppServer(): Promise<TestServer> {
   const server = await startServer();
@@ -100,9 +99,23 @@ export function setupServer(start: () => Promise<TestServer> = startAppServer): 
   return server;
 }
 
-export function resetTokenFor(server: TestServer, to: string): string {
-  const mail = [...server.mails].reverse().find((m) => m.to === to);
-  const token = mail?.text.match(/reset-password\?token=([^\s&]+)/)?.[1];
-  if (!token) throw new Error(`no reset link was mailed to ${to}`);
-  return decodeURIComponent(token);
+/**
+ * The reset token of the first recovery e-mail to `to` among the mails after the first `since`
+ * (all of them by default). The server mails after it has answered, so this waits for the mail.
+ */
+export async function resetTokenFor(server: TestServer, to: string, since = 0): Promise<string> {
+  for (let waited = 0; waited < 5000; waited += 20) {
+    const mail = server.mails.slice(since).find((m) => m.to === to);
+    const token = mail?.text.match(/reset-password\?token=([^\s&]+)/)?.[1];
+    if (token) return decodeURIComponent(token);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`no reset link was mailed to ${to}`);
+}
+
+/** Asks for a recovery e-mail to `to` and returns the token it carries. */
+export async function requestResetToken(server: TestServer, send: () => Promise<unknown>, to: string) {
+  const since = server.mails.length;
+  await send();
+  return resetTokenFor(server, to, since);
 }

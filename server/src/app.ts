@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
 import './fastify-types.js';
-import { createDb, databaseSchema } from './db/index.js';
+import { createDb, databaseSchema, isPostgres } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
@@ -23,7 +23,7 @@ import { backgroundTasks } from './services/background.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createMailer, type Mailer } from './services/mail.js';
-import { RateLimiter } from './services/rate-limit.js';
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
@@ -109,7 +109,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const clock = deps.clock ?? systemClock;
   const repos = createRepos(db, clock);
   const mailer = deps.mailer ?? createMailer(settings, clock);
-  const limiter = deps.limiter ?? new RateLimiter(settings.rateLimits.windowMs, clock);
+  const { windowMs } = settings.rateLimits;
+  // On PostgreSQL several server processes may share the database, and so the counts.
+  const limiter =
+    deps.limiter ??
+    (isPostgres(db)
+      ? new DatabaseRateLimiter(db, repos.rateLimitHits, windowMs, clock)
+      : new MemoryRateLimiter(windowMs, clock));
   const background = backgroundTasks();
   app.decorate('settings', settings);
   app.decorate('db', db);

@@ -2,9 +2,17 @@ import { buildApp } from './app.js';
 import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  // A setting that cannot work: its message is all the operator needs.
+  console.error(`Sorrilo server not started: ${err.message}`);
+  process.exit(1);
+}
 const db = createDb(settings.database);
 await migrate(db, databaseSchema(settings.database));
 const seeded = settings.seedDemo ? await seedDemo(db, settings) : null;

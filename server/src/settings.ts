@@ -129,11 +129,13 @@ function newSecret(): string {
 }
 
 /**
- * Secrets come from the environment; the missing ones are generated once and
- * kept in `<DATA_DIR>/secrets.json` (owner-only). With `persist` off (the
- * in-memory database) they live only in this process.
+ * Secrets come from the environment. On SQLite the missing ones are generated
+ * once and kept in `<DATA_DIR>/secrets.json` (owner-only); with the in-memory
+ * database they live only in this process. PostgreSQL may be shared by several
+ * processes on several machines, which must all hold the same secrets: there
+ * they come from the environment only.
  */
-function loadSecrets(env: Env, dataDir: string, persist: boolean): Secrets {
+function loadSecrets(env: Env, dataDir: string, database: DatabaseTarget): Secrets {
   const file = path.join(dataDir, 'secrets.json');
   const fromEnv: Partial<Secrets> = {};
   for (const [key, name] of Object.entries(SECRET_NAMES) as [keyof Secrets, string][]) {
@@ -142,7 +144,13 @@ function loadSecrets(env: Env, dataDir: string, persist: boolean): Secrets {
   }
   const needed = (Object.keys(SECRET_NAMES) as (keyof Secrets)[]).filter((k) => !fromEnv[k]);
   if (needed.length === 0) return fromEnv as Secrets;
-  if (!persist) {
+  if (database.kind === 'postgres') {
+    throw new SettingsError(
+      `Com PostgreSQL, defina ${needed.map((k) => SECRET_NAMES[k]).join(', ')} no ambiente, ` +
+        'com os mesmos valores em todos os processos do servidor.',
+    );
+  }
+  if (database.kind === 'sqlite-memory') {
     return { ...Object.fromEntries(needed.map((k) => [k, newSecret()])), ...fromEnv } as Secrets;
   }
 
@@ -247,7 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
       recoveryPerAddress: integer(env, 'RATE_LIMIT_RECOVERY_PER_ADDRESS', 20, 1),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    secrets: loadSecrets(env, dataDir, database.kind !== 'sqlite-memory'),
+    secrets: loadSecrets(env, dataDir, database),
   };
 }
 

@@ -47,6 +47,24 @@ describe('answers leave through their declared schemas', () => {
           }),
           { plan: { sem_plano: true, token: SECRET } },
         );
+        wrong(
+          '/extra-field-in-tagged-union',
+          z.strictObject({
+            plan: z.discriminatedUnion('sem_plano', [
+              z.strictObject({ sem_plano: z.literal(false), id: z.string() }),
+              z.strictObject({ sem_plano: z.literal(true) }),
+            ]),
+          }),
+          { plan: { sem_plano: true, token: SECRET } },
+        );
+        wrong(
+          '/extra-field-in-record-and-tuple',
+          z.strictObject({
+            byId: z.record(z.string(), z.strictObject({ nome: z.string() })),
+            pair: z.tuple([z.strictObject({ nome: z.string() }), z.string()]),
+          }),
+          { byId: { p1: { nome: 'Lucas', cpf: SECRET } }, pair: [{ nome: 'Bia', cpf: SECRET }, 'x'] },
+        );
         wrong('/missing-field', z.strictObject({ id: z.string(), nome: z.string() }), { nome: SECRET });
         for (const [url, errors] of [
           ['/refuses-undeclared', []],
@@ -79,10 +97,15 @@ describe('answers leave through their declared schemas', () => {
   });
   after(() => app.close());
 
-  test('fields outside the schema are dropped, at any depth and in a union', async () => {
+  test('fields outside the schema are dropped, at any depth, in unions, records and tuples', async () => {
     for (const [url, expected] of [
       ['/api/extra-fields', { id: 'p1', children: [{ nome: 'Lucas' }] }],
       ['/api/extra-field-in-union', { plan: { sem_plano: true } }],
+      ['/api/extra-field-in-tagged-union', { plan: { sem_plano: true } }],
+      [
+        '/api/extra-field-in-record-and-tuple',
+        { byId: { p1: { nome: 'Lucas' } }, pair: [{ nome: 'Bia' }, 'x'] },
+      ],
     ] as const) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);

@@ -128,8 +128,11 @@ async function dataState(tables: { name: string; stamps: string[] }[]): Promise<
   return JSON.stringify(Object.values(rows[0]!).map(String));
 }
 
-/** Columns that bookkeeping of a session may change on any signed-in request. */
-const BOOKKEEPING = new Set(['sessions.last_used_at']);
+/**
+ * What bookkeeping may change on any request: a session's last use, and the
+ * attempts the rate limits count (kept in the database on PostgreSQL).
+ */
+const BOOKKEEPING = new Set(['sessions.last_used_at', 'rate_limit_hits']);
 
 interface Case {
   name: string;
@@ -204,12 +207,14 @@ function casesOf(route: RegisteredRoute, f: Fixture): Case[] {
 
 test('every route answers bad input with a 4xx and writes nothing', async () => {
   const f = await fixture();
-  const tables = (await t.db.introspection.getTables()).map((table) => ({
-    name: table.name,
-    stamps: table.columns
-      .map((c) => c.name)
-      .filter((c) => /_at$/.test(c) && !BOOKKEEPING.has(`${table.name}.${c}`)),
-  }));
+  const tables = (await t.db.introspection.getTables())
+    .filter((table) => !BOOKKEEPING.has(table.name))
+    .map((table) => ({
+      name: table.name,
+      stamps: table.columns
+        .map((c) => c.name)
+        .filter((c) => /_at$/.test(c) && !BOOKKEEPING.has(`${table.name}.${c}`)),
+    }));
   const routes = registeredRoutes(t.app);
   let total = 0;
   let fiveXX = 0;

@@ -1,43 +1,101 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { assertDetail, createAccount, json, testApp, type TestApp } from './helper.js';
-import { systemClock } from '../src/services/clock.js';
-import { RateLimiter } from '../src/services/rate-limit.js';
+import { assertDetail, createAccount, json, testApp, testDatabase, type TestApp } from './helper.js';
+import type { Db } from '../src/db/types.js';
+import { rateLimitHitsRepo } from '../src/repos/rate-limit-hits.js';
+import type { Clock } from '../src/services/clock.js';
+import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from '../src/services/rate-limit.js';
 
 const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 const PASSWORD = 'senha-certa';
 
-describe('RateLimiter', () => {
-  test('a sliding window admits `limit` attempts, then frees them one by one as they age', () => {
-    let now = 0;
-    const limiter = new RateLimiter(1000, () => new Date(now));
-    assert.ok(limiter.hit('k', 2));
-    now = 400;
-    assert.ok(limiter.hit('k', 2));
-    assert.equal(limiter.hit('k', 2), false);
-    assert.equal(limiter.retryAfter('k'), 1);
-    now = 1000; // the first attempt has left the window
-    assert.ok(limiter.hit('k', 2));
-    assert.equal(limiter.hit('k', 2), false);
-    assert.ok(limiter.hit('other', 2), 'keys are counted apart');
-  });
+/** Each implementation on a clock the test moves; the database one on a fresh database. */
+type Made = { limiter: RateLimiter; db?: Db; close(): Promise<void> };
+const LIMITERS: [string, (windowMs: number, clock: Clock) => Promise<Made>][] = [
+  [
+    'in memory',
+    async (windowMs, clock) => ({ limiter: new MemoryRateLimiter(windowMs, clock), close: async () => {} }),
+  ],
+  [
+    'in the database',
+    async (windowMs, clock) => {
+      const { db, drop } = await testDatabase();
+      return {
+        limiter: new DatabaseRateLimiter(db, rateLimitHitsRepo(db), windowMs, clock),
+        db,
+        close: drop,
+      };
+    },
+  ],
+];
 
-  test('hitAll counts nothing when one of its keys is full; release takes an attempt back', () => {
-    const limiter = new RateLimiter(60_000, systemClock);
-    assert.ok(limiter.hit('full', 1));
-    assert.deepEqual(
-      limiter.hitAll([
+for (const [name, make] of LIMITERS) {
+  describe(`rate limiter ${name}`, () => {
+    let now = 0;
+    let made: Made;
+    let limiter: RateLimiter;
+    before(async () => {
+      made = await make(1000, () => new Date(now));
+      limiter = made.limiter;
+    });
+    after(() => made.close());
+
+    test('a sliding window admits `limit` attempts, then frees them one by one as they age', async () => {
+      now = 10_000;
+      assert.deepEqual(await limiter.hitAll([['k', 2]]), { ok: true });
+      now = 10_400;
+      assert.deepEqual(await limiter.hitAll([['k', 2]]), { ok: true });
+      assert.deepEqual(await limiter.hitAll([['k', 2]]), { ok: false, key: 'k', retryAfter: 1 });
+      now = 11_000; // the first attempt has left the window
+      assert.deepEqual(await limiter.hitAll([['k', 2]]), { ok: true });
+      assert.equal((await limiter.hitAll([['k', 2]])).ok, false);
+      assert.deepEqual(await limiter.hitAll([['other', 2]]), { ok: true }, 'keys are counted apart');
+    });
+
+    test('hitAll counts nothing when one of its keys is full; release takes an attempt back', async () => {
+      now = 20_000;
+      await limiter.hitAll([['full', 1]]);
+      const refused = await limiter.hitAll([
         ['free', 1],
         ['full', 1],
-      ]),
-      { ok: false, key: 'full' },
-    );
-    assert.ok(limiter.hit('free', 1), 'the refused hitAll did not count on "free"');
-    limiter.release('full');
-    assert.deepEqual(limiter.hitAll([['full', 1]]), { ok: true });
+      ]);
+      assert.deepEqual(refused, { ok: false, key: 'full', retryAfter: 1 });
+      assert.deepEqual(
+        await limiter.hitAll([['free', 1]]),
+        { ok: true },
+        'the refused call did not count on "free"',
+      );
+      await limiter.release(['full']);
+      assert.deepEqual(await limiter.hitAll([['full', 1]]), { ok: true });
+    });
+
+    test('attempts arriving together never pass the limit', async () => {
+      now = 30_000;
+      const results = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          limiter.hitAll([
+            ['together', 5],
+            ['together:b', 50],
+          ]),
+        ),
+      );
+      assert.equal(results.filter((r) => r.ok).length, 5);
+    });
+
+    if (name === 'in the database') {
+      test('attempts that left the window are swept from the table', async () => {
+        now = 100_000; // past every earlier window: this hit sweeps them
+        await limiter.hitAll([['fresh', 1]]);
+        const rows = await made.db!.selectFrom('rate_limit_hits').select('key').execute();
+        assert.deepEqual(
+          rows.map((r) => r.key),
+          ['fresh'],
+        );
+      });
+    }
   });
-});
+}
 
 describe('rate limits of the auth routes', () => {
   let t: TestApp;

@@ -147,6 +147,32 @@ describe('loadSettings', () => {
     }
   });
 
+  test('on PostgreSQL missing secrets refuse the start, naming them, and nothing is written', () => {
+    const dir = tempDir();
+    try {
+      const pg = { DATA_DIR: dir, DATABASE_URL: 'postgres://db/x' };
+      assert.equal(loadSettings({ ...pg, ...secrets() }).secrets.tokenPepper, 'c');
+      for (const [missing, expected] of [
+        [['TOKEN_PEPPER'], /defina TOKEN_PEPPER no ambiente/],
+        [
+          ['IMAGE_API_SECRET', 'WEBHOOK_SECRET', 'TOKEN_PEPPER'],
+          /IMAGE_API_SECRET, WEBHOOK_SECRET, TOKEN_PEPPER/,
+        ],
+      ] as const) {
+        const env: Record<string, string> = { ...pg, ...secrets() };
+        for (const name of missing) delete env[name];
+        assert.throws(
+          () => loadSettings(env),
+          (err: unknown) => err instanceof SettingsError && expected.test(err.message),
+          missing.join(),
+        );
+      }
+      assert.deepEqual(fs.readdirSync(dir), [], 'no secrets.json of its own');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('values that cannot work are refused with a message naming the setting', () => {
     for (const [name, value] of [
       ['PORT', 'oitenta'],

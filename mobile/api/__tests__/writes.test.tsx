@@ -55,7 +55,9 @@ const label = (key: QueryKey) => key.join(':');
  * with a read that notes when it starts and, a little later, when it ends.
  */
 async function cacheFor(patientId: string) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   const started: string[] = [];
   const ended: string[] = [];
   for (const key of [...pageKeys(patientId), ...pageKeys('other-patient'), ...HOME_KEYS]) {

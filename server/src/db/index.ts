@@ -87,6 +87,8 @@ export const LOCKS = {
   accountPhone: 1,
   /** The enrolment order of the patients (key: empty). */
   patientPosition: 2,
+  /** The attempts counted on one rate-limit key (key: the limit's key). */
+  rateLimitKey: 3,
 } as const;
 
 /**

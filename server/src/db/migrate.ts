@@ -1,12 +1,14 @@
 import { type Kysely, type Migration, type MigrationResult, Migrator } from 'kysely';
 
 import * as m001 from './migrations/001_initial.js';
-import * as m002 from './migrations/002_patient_list_revision.js';
+import * as m002 from './migrations/002_rate_limit_hits.js';
+import * as m003 from './migrations/003_patient_list_revision.js';
 
 /** Every migration, in order. New ones are added here with the next number. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
-  '002_patient_list_revision': m002,
+  '002_rate_limit_hits': m002,
+  '003_patient_list_revision': m003,
 };
 
 export class MigrationError extends Error {

@@ -1,5 +1,12 @@
 import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
+import type {
+  CONSULTATION_STATUSES,
+  DOCUMENT_STATUSES,
+  PAYMENT_METHODS,
+  PLAN_STATUSES,
+} from '../schemas/vocabularies.js';
+
 /**
  * Row types of every table. Instants are TEXT `YYYY-MM-DDTHH:MM:SS.sssZ`,
  * calendar dates TEXT `YYYY-MM-DD`, booleans INTEGER 0/1, lists JSON TEXT.
@@ -59,7 +66,7 @@ export interface PatientsTable {
   updated_at: string;
 }
 
-export type ConsultationStatus = 'agendado' | 'confirmado' | 'realizado' | 'faltou' | 'remarcacao_solicitada';
+export type ConsultationStatus = (typeof CONSULTATION_STATUSES)[number];
 
 export interface ConsultationsTable {
   id: string;
@@ -85,8 +92,8 @@ export interface MediasTable {
   created_at: string;
 }
 
-export type PaymentMethod = 'dinheiro' | 'pix' | 'debito' | 'credito' | 'carne';
-export type PlanStatus = 'ativo' | 'atrasado';
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export type PlanStatus = (typeof PLAN_STATUSES)[number];
 
 export interface PaymentPlansTable {
   id: string;
@@ -127,7 +134,7 @@ export interface TemplatesTable {
   updated_at: string;
 }
 
-export type DocumentStatus = 'pendente' | 'assinado';
+export type DocumentStatus = (typeof DOCUMENT_STATUSES)[number];
 
 export interface DocumentsTable {
   id: string;
@@ -196,6 +203,12 @@ export interface PushRemindersTable {
   claimed_at: string;
 }
 
+export interface RateLimitHitsTable {
+  id: string;
+  key: string;
+  hit_at: string;
+}
+
 /** Counters that writes to a table move (by trigger): `patients` for the patient list. */
 export interface RevisionsTable {
   name: string;
@@ -217,6 +230,7 @@ export interface Database {
   contracts: ContractsTable;
   push_tokens: PushTokensTable;
   push_reminders: PushRemindersTable;
+  rate_limit_hits: RateLimitHitsTable;
   revisions: RevisionsTable;
 }
 

@@ -67,9 +67,10 @@ function withoutUnions(node: unknown): unknown {
   if (Array.isArray(node)) return node.map(withoutUnions);
   if (!isSchema(node)) return node;
   const out = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, withoutUnions(value)]));
-  if (!Array.isArray(out.anyOf)) return out;
-  const { anyOf, ...rest } = out;
-  return { ...rest, ...mergeBranches(anyOf as JsonSchema[]) };
+  const branches = out.anyOf ?? out.oneOf;
+  if (!Array.isArray(branches)) return out;
+  const { anyOf: _any, oneOf: _one, ...rest } = out;
+  return { ...rest, ...mergeBranches(branches as JsonSchema[]) };
 }
 
 /** The JSON Schema of what an answer schema lets out, its unions merged (see mergeBranches). */
@@ -127,6 +128,7 @@ function objectKeeper(
 
 function keeper(schema: JsonSchema, at: string): Keep {
   if (schema.anyOf) throw new Error(`${at}: a union that cannot be written as one schema`);
+  if (schema.allOf || schema.$ref) throw new Error(`${at}: a schema the answer writer cannot keep to`);
   const nullable = Array.isArray(schema.type) && schema.type.includes('null');
 
   if (isSchema(schema.properties) && schema.additionalProperties === false) {
@@ -137,6 +139,23 @@ function keeper(schema: JsonSchema, at: string): Keep {
       required: required.has(name),
     }));
     return objectKeeper(fields, nullable, at);
+  }
+  if (Array.isArray(schema.items)) {
+    // A tuple: each place kept by its own schema.
+    const places = (schema.items as JsonSchema[]).map((item, i) => keeper(item, `${at}[${i}]`));
+    return (value) =>
+      value === null && nullable ? null : places.map((keep, i) => keep((value as unknown[])[i]));
+  }
+  if (isSchema(schema.additionalProperties) && Object.keys(schema.additionalProperties).length > 0) {
+    // A record: every value kept by the one schema of its values.
+    const keepValue = keeper(schema.additionalProperties, `${at}{}`);
+    if (keepValue === keepAll) return keepAll;
+    return (value) =>
+      value === null && nullable
+        ? null
+        : Object.fromEntries(
+            Object.entries(value as Record<string, unknown>).map(([key, field]) => [key, keepValue(field)]),
+          );
   }
   if (isSchema(schema.items)) {
     const keep = keeper(schema.items, `${at}[]`);

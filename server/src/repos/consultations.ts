@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ConsultationRow, Db, Trx } from '../db/types.js';
+import { CLOSED_STATUSES, UNCONFIRMABLE_STATUSES } from '../schemas/vocabularies.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
 export interface ConsultationInput {
@@ -13,12 +14,6 @@ export interface ConsultationInput {
   recado_responsavel?: string | null;
   recomendacoes?: string | null;
 }
-
-/** Statuses of a consultation that is over: it is never anyone's next one. */
-export const CLOSED_STATUSES = ['realizado', 'faltou'] as const;
-
-/** Statuses in which a guardian can no longer confirm a consultation. */
-export const UNCONFIRMABLE_STATUSES = ['confirmado', ...CLOSED_STATUSES] as const;
 
 /** The consultation record as the API answers it. */
 export function toConsultation(row: ConsultationRow) {

@@ -9,6 +9,7 @@ import { paymentPlansRepo } from './payment-plans.js';
 import { pixChargesRepo } from './pix-charges.js';
 import { pushRemindersRepo } from './push-reminders.js';
 import { pushTokensRepo } from './push-tokens.js';
+import { rateLimitHitsRepo } from './rate-limit-hits.js';
 import { sessionsRepo } from './sessions.js';
 import { signaturesRepo } from './signatures.js';
 import { templatesRepo } from './templates.js';
@@ -35,6 +36,7 @@ export function createRepos(db: Db, clock: Clock) {
     signatures: signaturesRepo(db),
     contracts: contractsRepo(db, clock),
     templates: templatesRepo(db, clock),
+    rateLimitHits: rateLimitHitsRepo(db),
   };
 }
 

@@ -8,6 +8,12 @@ export const CONSULTATION_STATUSES = [
   'remarcacao_solicitada',
 ] as const;
 
+/** Statuses of a consultation that is over: it is never anyone's next one. */
+export const CLOSED_STATUSES = ['realizado', 'faltou'] as const;
+
+/** Statuses in which a guardian can no longer confirm a consultation. */
+export const UNCONFIRMABLE_STATUSES = ['confirmado', ...CLOSED_STATUSES] as const;
+
 export const PLAN_STATUSES = ['ativo', 'atrasado'] as const;
 
 export const PAYMENT_METHODS = ['dinheiro', 'pix', 'debito', 'credito', 'carne'] as const;

@@ -78,9 +78,9 @@ export function authService({
   }
 
   /** Counts one attempt on each key, or refuses with 429 when one is full. */
-  function countAttempt(keys: [string, number][]): void {
-    const result = limiter.hitAll(keys);
-    if (!result.ok) throw tooManyRequests(limiter.retryAfter(result.key));
+  async function countAttempt(keys: [string, number][]): Promise<void> {
+    const result = await limiter.hitAll(keys);
+    if (!result.ok) throw tooManyRequests(result.retryAfter);
   }
 
   const addressKey = (area: string, caller: Caller) => `${area}:ip:${caller.ip}`;
@@ -96,13 +96,13 @@ export function authService({
         [addressKey('login', caller), limits.loginPerAddress],
       ];
       // Every sign-in counts against its address: each one costs a password hash.
-      countAttempt([[addressKey('login-all', caller), limits.loginTotalPerAddress], ...failureKeys]);
+      await countAttempt([[addressKey('login-all', caller), limits.loginTotalPerAddress], ...failureKeys]);
       const account = await repos.accounts.findByPhone(phone);
       const ok = account
         ? await verifyPassword(password, account.password_hash)
         : await verifyDummy(password);
       if (!account || !ok) throw unauthorized(WRONG_CREDENTIALS);
-      for (const [key] of failureKeys) limiter.release(key);
+      await limiter.release(failureKeys.map(([key]) => key));
       await sweepSessions();
       const token = newToken();
       await repos.sessions.create(account.id, hash(token));
@@ -138,7 +138,7 @@ export function authService({
      * same time for every phone; a failed mail is logged and its link deleted.
      */
     async requestReset(phone: string, caller: Caller): Promise<{ no_email: boolean }> {
-      countAttempt([
+      await countAttempt([
         [`recovery:phone:${phone}`, limits.recoveryPerPhone],
         [addressKey('recovery', caller), limits.recoveryPerAddress],
       ]);
@@ -167,7 +167,7 @@ export function authService({
 
     /** Sets the password of a usable reset link, spends the link and ends the account's sessions. */
     async resetPassword(token: string, password: string, caller: Caller): Promise<void> {
-      countAttempt([[addressKey('reset', caller), limits.recoveryPerAddress]]);
+      await countAttempt([[addressKey('reset', caller), limits.recoveryPerAddress]]);
       const tokenHash = hash(token);
       if (!(await repos.passwordResets.findUsable(tokenHash, instantOf(clock)))) {
         throw new HttpError(400, INVALID_RESET_LINK);
