@@ -158,6 +158,13 @@ try {
       await mixedLoad('PostgreSQL', path.join(dataDir, 'pg'), {
         DATABASE_URL: pgUrl,
         DATABASE_SCHEMA: schema,
+        // On PostgreSQL the server takes its secrets from the environment, the same in every process.
+        ...Object.fromEntries(
+          ['IMAGE_API_SECRET', 'WEBHOOK_SECRET', 'TOKEN_PEPPER'].map((name) => [
+            name,
+            randomBytes(16).toString('hex'),
+          ]),
+        ),
       });
     } finally {
       await client.query(`drop schema ${schema} cascade`);
