@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
 import type { DocumentRecord } from '@/api/documents';
@@ -17,8 +17,10 @@ import {
   setupAdminServer,
   startRecording,
   typeInto,
+  writes,
 } from '@/test/admin';
 import { settle } from '@/test/render';
+import { CLOSE_SHIELD_MS } from '@/ui/close-shield';
 
 setupAdminServer();
 
@@ -125,6 +127,26 @@ describe('the patient page', () => {
     await press('confirm-ok');
     await waitFor(() => expect(screen.getByText('Nenhuma consulta registrada.')).toBeOnTheScreen());
     expect(await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`)).toEqual([]);
+  });
+
+  it('runs "Confirmar" once on a double press, and shields the page while the dialog closes', async () => {
+    const p = await createPatient({ nome: 'Duda Dupla' });
+    const c = await createConsultation(p.id, { data: '2025-04-01T12:00:00.000Z' });
+    await openPatient(p.id);
+    typeInto('aviso-input', 'Rascunho');
+    startRecording();
+
+    await press(`delete-consulta-${c.id}`);
+    // Both presses land before the dialog is drawn again.
+    const ok = screen.getByTestId('confirm-ok');
+    act(() => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
+    expect(screen.getByTestId('dialog-closing')).toBeOnTheScreen();
+    await settle(CLOSE_SHIELD_MS + 50);
+    expect(screen.queryByTestId('dialog-closing')).toBeNull();
+    expect(writes().map((r) => `${r.method} ${r.url}`)).toEqual([`delete /admin/consultations/${c.id}`]);
   });
 
   it('shows a new guardian password once, and a message box when the reset fails', async () => {
