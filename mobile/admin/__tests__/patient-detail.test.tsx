@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
@@ -171,10 +172,12 @@ describe('the patient page', () => {
     expect(screen.getByTestId('detail-reset-pass')).toBeEnabled();
   });
 
-  it('removes the patient and leaves the page', async () => {
+  it('removes the patient, leaves the page, and the home drops the patient at once', async () => {
     const p = await createPatient({ nome: 'Nina Sai' });
-    const view = renderAdmin('/admin');
+    // The app's own freshness: the home's list would stay fresh for half a minute.
+    const view = renderAdmin('/admin', { appPolicy: true });
     await screen.findByTestId(`admin-patient-${p.id}`);
+    const count = Number(screen.getByTestId('admin-total-count').props.children);
     await press(`admin-patient-${p.id}`);
     await screen.findByTestId('detail-name');
 
@@ -184,10 +187,24 @@ describe('the patient page', () => {
         'Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.',
       ),
     ).toBeOnTheScreen();
+    startRecording();
     await press('confirm-ok');
     await waitFor(() => expect(view.getPathname()).toBe('/admin'));
+    expect(screen.queryByTestId(`admin-patient-${p.id}`)).toBeNull();
+    expect(screen.getByTestId('admin-total-count')).toHaveTextContent(String(count - 1));
     await settle(200);
+    // The home read its list again; the removed patient was never read again.
+    const reads = recorded()
+      .filter((r) => r.method === 'get')
+      .map((r) => r.url);
+    expect(reads).toContain('/admin/patients');
+    expect(reads).not.toContain(`/admin/patients/${p.id}`);
     await expect(getJson(`/admin/patients/${p.id}`)).rejects.toMatchObject({ response: { status: 404 } });
+
+    // The page of the removed patient does not open from the cache.
+    act(() => router.push(`/admin/paciente/${p.id}`));
+    expect(await screen.findByText('Não foi possível carregar o paciente.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-name')).toBeNull();
   });
 
   it('labels the plan card with each word in capitals', async () => {

@@ -65,7 +65,8 @@ async function cacheFor(patientId: string) {
         started.push(label(key));
         await new Promise((resolve) => setTimeout(resolve, 50));
         ended.push(label(key));
-        return label(key);
+        // A list, as the home's entries hold.
+        return [label(key)];
       },
     });
   }
@@ -87,6 +88,8 @@ type Row = {
   refetched(fixture: Fixture): QueryKey | null;
   /** Whether the write ends only once that read has ended. */
   waits?: boolean;
+  /** The entries of other screens it invalidates. */
+  invalidated?: QueryKey[];
 };
 
 /** The body a dialog's rules make of a form; the fixtures here always pass their checks. */
@@ -112,6 +115,7 @@ const record = (c: Consultation): ConsultationRecord => ({
 const patientOf = (f: Fixture) => adminPatientKey(f.patient.id);
 const consultationsOf = (f: Fixture) => adminConsultationsKey(f.patient.id);
 const none = () => null;
+const TODAY = [adminTodayKey()];
 
 const ROWS: Row[] = [
   {
@@ -121,6 +125,7 @@ const ROWS: Row[] = [
       return () => mutateAsync(update(patient));
     },
     refetched: patientOf,
+    invalidated: HOME_KEYS,
   },
   {
     write: 'the notice refetches the patient and waits for that read',
@@ -130,6 +135,7 @@ const ROWS: Row[] = [
     },
     refetched: patientOf,
     waits: true,
+    invalidated: [adminPatientsKey()],
   },
   {
     write: 'a new consultation refetches the consultations',
@@ -145,6 +151,7 @@ const ROWS: Row[] = [
         });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a recorded visit refetches its patient’s consultations',
@@ -153,6 +160,7 @@ const ROWS: Row[] = [
       return () => mutateAsync({ consultation, record: record(consultation) });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a status chip refetches the consultations',
@@ -161,6 +169,7 @@ const ROWS: Row[] = [
       return () => mutateAsync({ id: consultation.id, status: 'realizado' });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a consultation removal refetches the consultations',
@@ -169,6 +178,7 @@ const ROWS: Row[] = [
       return () => mutateAsync(consultation.id);
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'the plan dialog refetches the plan',
@@ -193,13 +203,14 @@ const ROWS: Row[] = [
       return () => mutateAsync();
     },
     refetched: none,
+    invalidated: HOME_KEYS,
   },
 ];
 
 describe('the patient page’s writes', () => {
   it.each(ROWS)(
-    '$write; no other entry is read or invalidated',
-    async ({ useSend, refetched, waits = false }) => {
+    '$write; no other entry is read, and only the given ones are invalidated',
+    async ({ useSend, refetched, waits = false, invalidated = [] }) => {
       const patient = await createPatient({ nome: 'Ana Escrita' });
       const consultation = await createConsultation(patient.id, { data: '2025-04-01T12:00:00.000Z' });
       const fixture = { patient, consultation };
@@ -214,7 +225,12 @@ describe('the patient page’s writes', () => {
       });
       const key = refetched(fixture);
       expect(started).toEqual(key ? [label(key)] : []);
-      for (const query of client.getQueryCache().getAll()) expect(query.state.isInvalidated).toBe(false);
+      const marked = client
+        .getQueryCache()
+        .getAll()
+        .filter((query) => query.state.isInvalidated)
+        .map((query) => label(query.queryKey));
+      expect(marked.sort()).toEqual(invalidated.map(label).sort());
       // The read that was begun ends inside the test.
       await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
       client.clear();
