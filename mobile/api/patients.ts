@@ -6,12 +6,9 @@ import { useScreenQuery } from '@/session/use-screen-query';
 
 import type { AgendaEntry } from './consultations';
 import {
-  adminConsultationsKey,
-  adminDocumentsKey,
-  adminMediasKey,
   adminPatientKey,
+  adminPatientPageKeys,
   adminPatientsKey,
-  adminPaymentKey,
   adminTodayKey,
   parentPatientsKey,
 } from './keys';
@@ -154,15 +151,6 @@ export function useResetGuardianPassword(patientId: string) {
   return useWrite(() => resetGuardianPassword(patientId));
 }
 
-/** The entries of one patient's page. */
-const pageKeys = (id: string) => [
-  adminPatientKey(id),
-  adminConsultationsKey(id),
-  adminMediasKey(id),
-  adminPaymentKey(id),
-  adminDocumentsKey(id),
-];
-
 /**
  * Removes the patient with everything of theirs. On success the home's list and today's strip
  * drop the patient at once and are invalidated. The page closes on success; `forget`, called once
@@ -181,7 +169,7 @@ export function useDeletePatient(patientId: string) {
     },
   });
   const forget = useCallback(() => {
-    for (const queryKey of pageKeys(patientId)) client.removeQueries({ queryKey, exact: true });
+    for (const queryKey of adminPatientPageKeys(patientId)) client.removeQueries({ queryKey, exact: true });
   }, [client, patientId]);
   return { ...mutation, forget };
 }

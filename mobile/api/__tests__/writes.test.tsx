@@ -16,8 +16,8 @@ import { useDeleteDocument, type DocumentRecord } from '@/api/documents';
 import {
   adminConsultationsKey,
   adminDocumentsKey,
-  adminMediasKey,
   adminPatientKey,
+  adminPatientPageKeys,
   adminPatientsKey,
   adminPaymentKey,
   adminTodayKey,
@@ -40,13 +40,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 setupAdminServer();
 
 /** The keys of one patient's page, and the home screen's lists. */
-const pageKeys = (id: string) => [
-  adminPatientKey(id),
-  adminConsultationsKey(id),
-  adminMediasKey(id),
-  adminPaymentKey(id),
-  adminDocumentsKey(id),
-];
+const pageKeys = adminPatientPageKeys;
 const HOME_KEYS = [adminPatientsKey(), adminTodayKey()];
 const label = (key: QueryKey) => key.join(':');
 
