@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   title: { fontFamily: fonts.headingBold, fontSize: 22, color: colors.text, textAlign: 'center' },
   message: { fontFamily: fonts.body, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: spacing.lg },
+  button: { width: '100%', maxWidth: 360, marginTop: spacing.lg },
 });
