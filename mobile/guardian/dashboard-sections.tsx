@@ -263,12 +263,20 @@ export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   );
 }
 
-/** The whole tab when the latest summary load failed. */
-export function DashboardErrorView({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
+/** The whole tab when its latest load failed; the title names what did not load. */
+export function DashboardErrorView({
+  retrying,
+  onRetry,
+  title = 'Não foi possível carregar o início',
+}: {
+  retrying: boolean;
+  onRetry(): void;
+  title?: string;
+}) {
   return (
     <View testID="dashboard-error" style={styles.error}>
       <Ionicons name="alert-circle-outline" size={56} color={ERROR_RED} />
-      <Text style={styles.errorTitle}>Não foi possível carregar o início</Text>
+      <Text style={styles.errorTitle}>{title}</Text>
       <Text style={styles.errorText}>A conexão com o servidor falhou. Toque para tentar novamente.</Text>
       <Button testID="dashboard-retry-button" label="Tentar de novo" loading={retrying} onPress={onRetry} />
     </View>
