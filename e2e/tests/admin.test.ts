@@ -94,3 +94,34 @@ test('the administrator schedules and records a visit that the guardian then rea
     await phone.close();
   }
 });
+
+test('a double click on "Confirmar" ends in the dialog: nothing beneath it is pressed', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  // The removal is refused here, so the patient stays and the page stays open.
+  allowConsoleErrors(/status of 500/);
+  await page.route('**/admin/patients/*', (route) =>
+    route.request().method() === 'DELETE'
+      ? route.fulfill({ status: 500, json: { detail: 'Falhou.' } })
+      : route.fallback(),
+  );
+  await signIn(page, demo.admin, demo.password);
+  await page.locator('[data-testid^="admin-patient-"]').first().click();
+  await expect(page.getByTestId('detail-name')).toBeVisible();
+  const url = page.url();
+
+  await page.getByTestId('detail-delete').click();
+  await expect(page.getByTestId('confirm-modal')).toBeVisible();
+  // Every press that reaches the app's own page, under the dialogs, is counted.
+  await page.evaluate(() => {
+    const counted = window as unknown as { pressesBeneath: number };
+    counted.pressesBeneath = 0;
+    document.getElementById('root')!.addEventListener('click', () => counted.pressesBeneath++, true);
+  });
+  await page.getByTestId('confirm-ok').dblclick();
+  await expect(page.getByTestId('confirm-modal')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { pressesBeneath: number }).pressesBeneath)).toBe(0);
+  expect(page.url()).toBe(url);
+});

@@ -48,3 +48,14 @@ test('a forgotten password is reset through the e-mailed link', async ({ page })
   await signIn(page, demo.guardian, 'nova-senha-9');
   await expect(page.getByTestId('tab-dashboard')).toBeVisible();
 });
+
+test('the page is in Portuguese; an unknown address shows the not-found screen with a way to the start', async ({
+  page,
+}) => {
+  await page.goto('/nao-existe/mesmo');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+  await expect(page.getByText('Página não encontrada')).toBeVisible();
+  await expect(page.getByText(/Unmatched Route|Sitemap/i)).toHaveCount(0);
+  await page.getByTestId('not-found-home').click();
+  await expect(page).toHaveURL(/\/login$/);
+});

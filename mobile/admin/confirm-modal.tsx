@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
@@ -9,7 +10,10 @@ import { DialogActions, DialogCard } from './dialog-kit';
 /** A question waiting on the page: its texts and what "Confirmar" runs. */
 export type PendingConfirm = { title: string; message: string; action: () => void };
 
-/** The page's one confirmation dialog: "Cancelar" drops the question, "Confirmar" runs its action. */
+/**
+ * The page's one confirmation dialog: "Cancelar" drops the question, "Confirmar" runs its action,
+ * once per question however many presses reach it before it closes.
+ */
 export function ConfirmModal({
   pending,
   onCancel,
@@ -17,6 +21,12 @@ export function ConfirmModal({
   pending: PendingConfirm | null;
   onCancel: () => void;
 }) {
+  const answered = useRef<PendingConfirm | null>(null);
+  const confirm = () => {
+    if (!pending || answered.current === pending) return;
+    answered.current = pending;
+    pending.action();
+  };
   return (
     <DialogCard visible={pending !== null} onClose={onCancel} testID="confirm-modal">
       <Text style={styles.title}>{pending?.title}</Text>
@@ -27,7 +37,7 @@ export function ConfirmModal({
         action={{
           label: 'Confirmar',
           variant: 'danger',
-          onPress: () => pending?.action(),
+          onPress: confirm,
           style: styles.confirm,
           testID: 'confirm-ok',
         }}

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { CloseShield } from '@/ui/close-shield';
 import { Input } from '@/ui/text-field';
 import { BACKDROP, colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
@@ -39,22 +40,31 @@ export function FormSheet({
 }: FormSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <View testID={testID} style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
-          <View style={styles.handle} />
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text style={styles.title}>{title}</Text>
-            {children}
-            <DialogActions
-              onCancel={onClose}
-              cancelTestID={cancelTestID}
-              action={{ label: 'Salvar', onPress: onSave, loading: saving, testID: saveTestID }}
-            />
-          </ScrollView>
+    <>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="slide"
+        onRequestClose={onClose}
+        statusBarTranslucent
+      >
+        <View style={styles.backdrop}>
+          <View testID={testID} style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
+            <View style={styles.handle} />
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              <Text style={styles.title}>{title}</Text>
+              {children}
+              <DialogActions
+                onCancel={onClose}
+                cancelTestID={cancelTestID}
+                action={{ label: 'Salvar', onPress: onSave, loading: saving, testID: saveTestID }}
+              />
+            </ScrollView>
+          </View>
         </View>
-      </View>
-    </Modal>
+      </Modal>
+      <CloseShield visible={visible} />
+    </>
   );
 }
 
@@ -100,13 +110,16 @@ export function DialogCard({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={[styles.backdrop, styles.centred]}>
-        <Card variant="raised" testID={testID} style={styles.dialog}>
-          {children}
-        </Card>
-      </View>
-    </Modal>
+    <>
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+        <View style={[styles.backdrop, styles.centred]}>
+          <Card variant="raised" testID={testID} style={styles.dialog}>
+            {children}
+          </Card>
+        </View>
+      </Modal>
+      <CloseShield visible={visible} />
+    </>
   );
 }
 

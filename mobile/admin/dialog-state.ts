@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { serverTextOr, toFailure } from '@/session/api';
 import { alert } from '@/ui/alert';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
@@ -10,10 +11,13 @@ function refused<T>(checked: Checked<T>): checked is { problem: string } {
   return typeof checked === 'object' && checked !== null && 'problem' in checked;
 }
 
+const SAVE_FAILED = 'Não foi possível salvar.';
+
 /**
  * The "Salvar" of a dialog. `save` shows a refused form's problem under "Atenção"; otherwise it
- * runs `send` (the request and what follows it) while no other save of the dialog is running,
- * and says "Não foi possível salvar." when that fails.
+ * runs `send` (the request and what follows it) while no other save of the dialog is running.
+ * When that fails it says "Não foi possível salvar.", or, for a conflict (409), the server's
+ * `detail` (a phone that belongs to another account).
  */
 export function useDialogSave() {
   const { busy: saving, isRunning, run } = useSingleFlight();
@@ -28,8 +32,9 @@ export function useDialogSave() {
     await run(async () => {
       try {
         await send(input);
-      } catch {
-        alert('Erro', 'Não foi possível salvar.');
+      } catch (error) {
+        const failure = toFailure(error);
+        alert('Erro', failure.status === 409 ? serverTextOr(failure, SAVE_FAILED) : SAVE_FAILED);
       }
     });
   }

@@ -5,7 +5,14 @@ import { useSavePaymentPlan, type PaymentPlan } from '@/api/payments';
 import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
 import { PAYMENT_METHODS } from './plan-labels';
-import { INSTALMENT_FIELDS, PLAN_STATUSES, planFormOf, planInputOf, type PlanForm } from './plan-rules';
+import {
+  CONTRACT_VALUE_MAX,
+  INSTALMENT_FIELDS,
+  PLAN_STATUSES,
+  planFormOf,
+  planInputOf,
+  type PlanForm,
+} from './plan-rules';
 
 type Props = {
   visible: boolean;
@@ -72,6 +79,7 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
         value={form.valor}
         onChangeText={set('valor')}
         placeholder="Ex: R$ 1.326,00"
+        maxLength={CONTRACT_VALUE_MAX}
       />
       {INSTALMENT_FIELDS.filter((field) => field.shownFor(form.forma)).map(
         ({ key, label, shownFor: _shownFor, ...input }) => (

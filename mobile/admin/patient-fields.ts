@@ -37,15 +37,20 @@ export type PatientField = FieldInput & {
   check?: (text: string) => string | null;
 };
 
+// The server's lengths: a name takes 200 characters, the other texts 500.
+const NAME = { maxLength: 200 };
+const TEXT = { maxLength: 500 };
+
 /** One row per text field of the register entry, as the edit dialog shows it. */
 export const PATIENT_FIELDS = {
-  nome: { key: 'nome', label: 'Nome da criança', testID: 'nome', placeholder: 'Ex: Lia Fontana' },
+  nome: { key: 'nome', label: 'Nome da criança', testID: 'nome', placeholder: 'Ex: Lia Fontana', ...NAME },
   idade: { key: 'idade', label: 'Idade', testID: 'idade', ...TWO_DIGITS_INPUT },
   responsavel: {
     key: 'responsavel',
     label: 'Responsável',
     testID: 'responsavel',
     placeholder: 'Ex: Rosa Fontana',
+    ...NAME,
   },
   telefone: {
     key: 'telefone',
@@ -69,12 +74,16 @@ export const PATIENT_FIELDS = {
     testID: 'cpf-responsavel',
     placeholder: '000.000.000-00',
     keyboardType: 'number-pad',
+
+    ...TEXT,
   },
   rg_responsavel: {
     key: 'rg_responsavel',
     label: 'RG do responsável',
     testID: 'rg-responsavel',
     placeholder: '0000000',
+
+    ...TEXT,
   },
   cpf_paciente: {
     key: 'cpf_paciente',
@@ -82,15 +91,19 @@ export const PATIENT_FIELDS = {
     testID: 'cpf-paciente',
     placeholder: '000.000.000-00',
     keyboardType: 'number-pad',
+
+    ...TEXT,
   },
   endereco: {
     key: 'endereco',
     label: 'Endereço (rua e número)',
     testID: 'endereco',
     placeholder: 'Rua das Flores, 123',
+
+    ...TEXT,
   },
-  bairro: { key: 'bairro', label: 'Bairro', testID: 'bairro', placeholder: 'Centro' },
-  cidade: { key: 'cidade', label: 'Cidade', testID: 'cidade', placeholder: 'Maravista' },
+  bairro: { key: 'bairro', label: 'Bairro', testID: 'bairro', placeholder: 'Centro', ...TEXT },
+  cidade: { key: 'cidade', label: 'Cidade', testID: 'cidade', placeholder: 'Maravista', ...TEXT },
   estado: {
     key: 'estado',
     label: 'Estado (UF)',
@@ -100,7 +113,14 @@ export const PATIENT_FIELDS = {
     autoCapitalize: 'characters',
     maxLength: 2,
   },
-  cep: { key: 'cep', label: 'CEP', testID: 'cep', placeholder: '00000-000', keyboardType: 'number-pad' },
+  cep: {
+    key: 'cep',
+    label: 'CEP',
+    testID: 'cep',
+    placeholder: '00000-000',
+    keyboardType: 'number-pad',
+    ...TEXT,
+  },
 } satisfies { [K in keyof PatientTexts]: PatientField & { key: K } };
 
 const F: Record<keyof PatientTexts, PatientField> = PATIENT_FIELDS;

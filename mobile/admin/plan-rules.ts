@@ -4,6 +4,9 @@ import { isCompleteDate, isRealDate, localDateToISO } from '@/ui/masks';
 
 import { calendarDateText } from './date-fields';
 
+/** The longest contract value the server keeps. */
+export const CONTRACT_VALUE_MAX = 60;
+
 export const UNREAL_DUE_DATE =
   'A data do próximo vencimento não existe. Confira dia, mês e ano (DD/MM/AAAA).';
 export const PAID_ABOVE_TOTAL = 'As parcelas pagas não podem passar do total de parcelas.';

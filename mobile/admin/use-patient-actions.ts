@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useDeleteConsultation, useSetConsultationStatus, type Consultation } from '@/api/consultations';
@@ -49,8 +49,9 @@ function useNoticeField(patientId: string, stored: string | undefined) {
 /**
  * What the patient page does without a dialog of its own: the notice, the guardian's password
  * reset, the status chips, and the removals, each asked first through the page's one
- * confirmation. Each write reloads the patient's own entries only; removing the patient reloads
- * nothing and leaves the page.
+ * confirmation. Each write reloads the patient's own entry it changes and invalidates the home's
+ * entries that show it; removing the patient drops it from the home, leaves the page and forgets
+ * the page's entries.
  */
 export function usePatientActions(patientId: string, storedNotice: string | undefined) {
   const noticeField = useNoticeField(patientId, storedNotice);
@@ -59,7 +60,16 @@ export function usePatientActions(patientId: string, storedNotice: string | unde
   const { busy: resetting, run: runReset } = useSingleFlight();
 
   const { mutateAsync: resetPassword } = useResetGuardianPassword(patientId);
-  const { mutateAsync: removePatient } = useDeletePatient(patientId);
+  const { mutateAsync: removePatient, forget: forgetPatient } = useDeletePatient(patientId);
+  // A removed patient's entries are dropped once the page is gone: dropped while the page is
+  // still drawn, they would be read again at once.
+  const removed = useRef(false);
+  useEffect(
+    () => () => {
+      if (removed.current) forgetPatient();
+    },
+    [forgetPatient],
+  );
   const { mutate: setStatus } = useSetConsultationStatus(patientId);
   const { mutate: removeConsultation } = useDeleteConsultation(patientId);
   const { mutate: removeDocument } = useDeleteDocument(patientId);
@@ -90,7 +100,14 @@ export function usePatientActions(patientId: string, storedNotice: string | unde
     ask(
       'Remover paciente',
       'Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.',
-      () => void removePatient().then(leavePatientPage, () => undefined),
+      () =>
+        void removePatient().then(
+          () => {
+            removed.current = true;
+            leavePatientPage();
+          },
+          () => undefined,
+        ),
     );
 
   const onStatus = useCallback((id: string, status: string) => setStatus({ id, status }), [setStatus]);

@@ -151,10 +151,13 @@ export function usePatientConsultations(patientId: string) {
   });
 }
 
-// Each write below refetches the patient's consultations, without waiting for the read.
+// Each write below refetches the patient's consultations, without waiting for the read, and
+// invalidates today's strip of the home.
+
+const TODAY = [adminTodayKey()];
 
 export function useCreateConsultation(patientId: string) {
-  return useWrite(createConsultation, { key: adminConsultationsKey(patientId) });
+  return useWrite(createConsultation, { key: adminConsultationsKey(patientId) }, TODAY);
 }
 
 /** Records a visit of the given consultation's patient. */
@@ -163,16 +166,19 @@ export function useRecordConsultation() {
     ({ consultation, record }: { consultation: Consultation; record: ConsultationRecord }) =>
       recordConsultation(consultation.id, record),
     { key: ({ consultation }) => adminConsultationsKey(consultation.paciente_id) },
+    TODAY,
   );
 }
 
 /** The status chips' write. */
 export function useSetConsultationStatus(patientId: string) {
-  return useWrite(({ id, status }: { id: string; status: string }) => setConsultationStatus(id, status), {
-    key: adminConsultationsKey(patientId),
-  });
+  return useWrite(
+    ({ id, status }: { id: string; status: string }) => setConsultationStatus(id, status),
+    { key: adminConsultationsKey(patientId) },
+    TODAY,
+  );
 }
 
 export function useDeleteConsultation(patientId: string) {
-  return useWrite(deleteConsultation, { key: adminConsultationsKey(patientId) });
+  return useWrite(deleteConsultation, { key: adminConsultationsKey(patientId) }, TODAY);
 }

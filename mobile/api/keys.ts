@@ -45,3 +45,12 @@ export const adminConsultationsKey = (patientId: string) => [ADMIN_CONSULTATIONS
 export const adminMediasKey = (patientId: string) => [ADMIN_MEDIAS, patientId] as const;
 export const adminPaymentKey = (patientId: string) => [ADMIN_PAYMENT, patientId] as const;
 export const adminDocumentsKey = (patientId: string) => [ADMIN_DOCUMENTS, patientId] as const;
+
+/** Every entry of one patient's page. */
+export const adminPatientPageKeys = (patientId: string) => [
+  adminPatientKey(patientId),
+  adminConsultationsKey(patientId),
+  adminMediasKey(patientId),
+  adminPaymentKey(patientId),
+  adminDocumentsKey(patientId),
+];

@@ -1,7 +1,17 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
 import { api } from '@/session/api';
 import { useScreenQuery } from '@/session/use-screen-query';
 
-import { adminPatientKey, adminPatientsKey, parentPatientsKey } from './keys';
+import type { AgendaEntry } from './consultations';
+import {
+  adminPatientKey,
+  adminPatientPageKeys,
+  adminPatientsKey,
+  adminTodayKey,
+  parentPatientsKey,
+} from './keys';
 import { useWrite } from './write';
 
 // Guardian
@@ -105,16 +115,25 @@ export function usePatient(id: string) {
   return useScreenQuery({ queryKey: adminPatientKey(id), queryFn: () => fetchPatient(id) });
 }
 
-/** Saves the whole record from the patient dialog, then refetches it without waiting for the read. */
+/** The home's entries that show a patient's record: the list and today's strip. */
+const HOME = [adminPatientsKey(), adminTodayKey()];
+
+/**
+ * Saves the whole record from the patient dialog, then refetches it without waiting for the read;
+ * the home's list and today's strip are invalidated.
+ */
 export function useUpdatePatient(patientId: string) {
-  return useWrite((update: PatientUpdate) => updatePatient(patientId, update), {
-    key: adminPatientKey(patientId),
-  });
+  return useWrite(
+    (update: PatientUpdate) => updatePatient(patientId, update),
+    { key: adminPatientKey(patientId) },
+    HOME,
+  );
 }
 
 /**
  * Stores the family notice as given (the empty text removes it). `onStored` runs first on
- * success; the save then ends once the patient has been read again.
+ * success; the save then ends once the patient has been read again. The home's list, whose rows
+ * carry the notice, is invalidated.
  */
 export function useSaveNotice(patientId: string, onStored?: (aviso: string) => void) {
   return useWrite(
@@ -123,6 +142,7 @@ export function useSaveNotice(patientId: string, onStored?: (aviso: string) => v
       onStored?.(aviso);
     },
     { key: adminPatientKey(patientId), wait: true },
+    [adminPatientsKey()],
   );
 }
 
@@ -131,7 +151,25 @@ export function useResetGuardianPassword(patientId: string) {
   return useWrite(() => resetGuardianPassword(patientId));
 }
 
-/** Removes the patient with everything of theirs. Reloads nothing: the page closes on success. */
+/**
+ * Removes the patient with everything of theirs. On success the home's list and today's strip
+ * drop the patient at once and are invalidated. The page closes on success; `forget`, called once
+ * the page is gone, drops its entries, so that the page never opens again from the cache.
+ */
 export function useDeletePatient(patientId: string) {
-  return useWrite(() => deletePatient(patientId));
+  const client = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: () => deletePatient(patientId),
+    onSuccess: () => {
+      client.setQueryData<Patient[]>(adminPatientsKey(), (list) => list?.filter((p) => p.id !== patientId));
+      client.setQueryData<AgendaEntry[]>(adminTodayKey(), (list) =>
+        list?.filter((c) => c.paciente_id !== patientId),
+      );
+      for (const queryKey of HOME) void client.invalidateQueries({ queryKey });
+    },
+  });
+  const forget = useCallback(() => {
+    for (const queryKey of adminPatientPageKeys(patientId)) client.removeQueries({ queryKey, exact: true });
+  }, [client, patientId]);
+  return { ...mutation, forget };
 }

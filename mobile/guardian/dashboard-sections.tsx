@@ -146,6 +146,7 @@ type NextProps = {
 
 export function NextConsultationCard({ consultation, confirming, onConfirm }: NextProps) {
   const note = consultation.observacoes?.trim();
+  const time = timeBR(consultation.data);
   return (
     <DashboardCard testID="dashboard-next-consultation">
       <View style={styles.row}>
@@ -153,7 +154,7 @@ export function NextConsultationCard({ consultation, confirming, onConfirm }: Ne
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{capitalizeWords(weekdayBR(consultation.data))}</Text>
           <Text style={styles.body}>{formatDateLongBR(consultation.data)}</Text>
-          <Text style={styles.muted}>{`às ${timeBR(consultation.data)}`}</Text>
+          {time ? <Text style={styles.muted}>{`às ${time}`}</Text> : null}
         </View>
         <StatusBadge testID="dashboard-consultation-status" status={consultation.status} />
       </View>
@@ -262,12 +263,20 @@ export function WhatsAppCard({ onOpen }: { onOpen(): void }) {
   );
 }
 
-/** The whole tab when the latest summary load failed. */
-export function DashboardErrorView({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
+/** The whole tab when its latest load failed; the title names what did not load. */
+export function DashboardErrorView({
+  retrying,
+  onRetry,
+  title = 'Não foi possível carregar o início',
+}: {
+  retrying: boolean;
+  onRetry(): void;
+  title?: string;
+}) {
   return (
     <View testID="dashboard-error" style={styles.error}>
       <Ionicons name="alert-circle-outline" size={56} color={ERROR_RED} />
-      <Text style={styles.errorTitle}>Não foi possível carregar o início</Text>
+      <Text style={styles.errorTitle}>{title}</Text>
       <Text style={styles.errorText}>A conexão com o servidor falhou. Toque para tentar novamente.</Text>
       <Button testID="dashboard-retry-button" label="Tentar de novo" loading={retrying} onPress={onRetry} />
     </View>
@@ -307,7 +316,7 @@ const styles = StyleSheet.create({
   body: { fontFamily: fonts.body, fontSize: 14, lineHeight: 20, color: colors.text },
   muted: { fontFamily: fonts.body, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
   note: { marginTop: spacing.md, color: colors.textSecondary },
-  confirm: { marginTop: spacing.lg, height: 48 },
+  confirm: { marginTop: spacing.lg },
   track: {
     height: 8,
     borderRadius: radius.pill,

@@ -71,6 +71,8 @@ export default function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           placeholder="Sua senha"
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
 
         {error ? (

@@ -134,8 +134,8 @@ afterEach(() => {
 });
 
 /** Renders the administrator's area at `path`. */
-export function renderAdmin(path: string) {
-  const view = renderApp(adminRoutes, { initialUrl: path });
+export function renderAdmin(path: string, { appPolicy = false } = {}) {
+  const view = renderApp(adminRoutes, { initialUrl: path, appPolicy });
   clients.add(view.client);
   return view;
 }

@@ -127,6 +127,16 @@ describe('login screen', () => {
     expect(requestsTo('/auth/login')).toHaveLength(1);
   });
 
+  it("signs in on the keyboard's Enter in the password field", async () => {
+    fake = recordRequests();
+    renderApp(routes, { initialUrl: '/login' });
+    typeCredentials(DEMO.guardian, DEMO.password);
+    fireEvent(screen.getByTestId('login-password-input'), 'submitEditing');
+
+    expect(await screen.findByText('dashboard screen')).toBeTruthy();
+    expect(requestsTo('/auth/login')).toHaveLength(1);
+  });
+
   it('shows the password on the eye and opens the contact links', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderApp(routes, { initialUrl: '/login' });

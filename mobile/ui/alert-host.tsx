@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usesInAppAlerts } from './alert';
 import { alertStore, type AlertButton, type QueuedAlert } from './alert-store';
 import { Card } from './card';
+import { CloseShield } from './close-shield';
 import { BACKDROP, colors, fonts, radius, spacing, touch } from './theme';
 
 export { alertStore } from './alert-store';
@@ -39,8 +40,15 @@ function DialogButton({
 /** Draws the queued alerts as a modal dialog, one at a time. */
 export function AlertDialog() {
   const shown = useCurrentAlert();
-  if (!shown) return null;
+  return (
+    <>
+      {shown ? <AlertCard shown={shown} /> : null}
+      <CloseShield visible={shown !== null} />
+    </>
+  );
+}
 
+function AlertCard({ shown }: { shown: QueuedAlert }) {
   const press = (index: number) => alertStore.press(shown.id, index);
   const cancelIndex = shown.buttons.findIndex((b) => b.style === 'cancel');
 

@@ -108,7 +108,12 @@ type Props = { height?: number; opacity?: number };
 /** Decorative letters behind the top of a screen; ignores touches. */
 export function LetterPatternBg({ height = 260, opacity = 0.5 }: Props) {
   return (
-    <View pointerEvents="none" style={[styles.frame, { height }]}>
+    <View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.frame, { height }]}
+    >
       <Svg width="100%" height={height} viewBox={patternViewBox(height)} preserveAspectRatio="xMidYMid meet">
         <G opacity={opacity}>
           {visibleLetters(height).map((letter, i) => (

@@ -22,7 +22,7 @@ import {
 import { deferred, type FakeAnswer } from '@/test/fake-adapter';
 import { settle } from '@/test/render';
 
-import { REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../patient-fields';
+import { PATIENT_FIELDS, REQUIRED_FIELDS, SHORT_PHONE, UNREAL_ENTRY_DATE } from '../patient-fields';
 import { PAID_ABOVE_TOTAL, UNREAL_DUE_DATE } from '../plan-rules';
 
 setupAdminServer();
@@ -390,4 +390,76 @@ describe('a save that fails', () => {
       expect(sent()).toBe(2);
     },
   );
+});
+
+describe('a refused save', () => {
+  it.each([
+    [
+      'a conflict shows its detail',
+      409,
+      { detail: 'Este telefone já pertence a outra conta.' },
+      'Este telefone já pertence a outra conta.',
+    ],
+    ['a conflict without detail', 409, {}, 'Não foi possível salvar.'],
+    ['another refusal keeps the fixed text', 400, { detail: 'Campo inválido.' }, 'Não foi possível salvar.'],
+  ])('%s', async (_name, status, data, shown) => {
+    const p = await createPatient({ nome: `Recusa ${status}` });
+    await openPatient(p.id);
+    await press('detail-edit');
+    startRecording((r) => (r.method === 'patch' ? { status, data } : undefined));
+    await press('save-edit-patient');
+    expect(alerts()).toEqual([['Erro', shown]]);
+    expect(screen.getByTestId('edit-patient-sheet')).toBeOnTheScreen();
+  });
+});
+
+describe('the dialogs’ text limits', () => {
+  it('each limited field of "Editar paciente" and "Editar plano" takes what the server keeps, and no more', async () => {
+    const p = await createPatient({ nome: 'Lia Limite' });
+    await openPatient(p.id);
+    await press('detail-edit');
+    // The free texts; the masked fields limit themselves.
+    const limited = (
+      [
+        'nome',
+        'responsavel',
+        'cpf_responsavel',
+        'rg_responsavel',
+        'cpf_paciente',
+        'endereco',
+        'bairro',
+        'cidade',
+        'cep',
+      ] as const
+    ).map((key) => PATIENT_FIELDS[key]);
+    for (const field of limited) {
+      const max = screen.getByTestId(`edit-patient-${field.testID}`).props.maxLength as number;
+      expect(max).toBeGreaterThan(0);
+      await api.patch(`/admin/patients/${p.id}`, { [field.key]: 'a'.repeat(max) });
+      await expect(
+        api.patch(`/admin/patients/${p.id}`, { [field.key]: 'a'.repeat(max + 1) }),
+      ).rejects.toMatchObject({
+        response: { status: 400 },
+      });
+    }
+    await press('cancel-edit-patient');
+
+    await press('edit-payment');
+    const max = screen.getByTestId('payment-valor').props.maxLength as number;
+    expect(max).toBeGreaterThan(0);
+    const plan = {
+      paciente_id: p.id,
+      status: 'ativo',
+      forma_pagamento: 'pix',
+      parcelas_pagas: 0,
+      parcelas_totais: 12,
+      proximo_vencimento: null,
+    };
+    await api.put(`/admin/payments/${p.id}`, { ...plan, valor_contrato: 'R'.repeat(max) });
+    await expect(
+      api.put(`/admin/payments/${p.id}`, { ...plan, valor_contrato: 'R'.repeat(max + 1) }),
+    ).rejects.toMatchObject({
+      response: { status: 400 },
+    });
+  });
 });

@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Consultation } from '@/api/consultations';
 import type { DocumentRecord } from '@/api/documents';
@@ -17,8 +18,10 @@ import {
   setupAdminServer,
   startRecording,
   typeInto,
+  writes,
 } from '@/test/admin';
 import { settle } from '@/test/render';
+import { CLOSE_SHIELD_MS } from '@/ui/close-shield';
 
 setupAdminServer();
 
@@ -127,6 +130,26 @@ describe('the patient page', () => {
     expect(await getJson<Consultation[]>(`/admin/patients/${p.id}/consultations`)).toEqual([]);
   });
 
+  it('runs "Confirmar" once on a double press, and shields the page while the dialog closes', async () => {
+    const p = await createPatient({ nome: 'Duda Dupla' });
+    const c = await createConsultation(p.id, { data: '2025-04-01T12:00:00.000Z' });
+    await openPatient(p.id);
+    typeInto('aviso-input', 'Rascunho');
+    startRecording();
+
+    await press(`delete-consulta-${c.id}`);
+    // Both presses land before the dialog is drawn again.
+    const ok = screen.getByTestId('confirm-ok');
+    act(() => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
+    expect(screen.getByTestId('dialog-closing')).toBeOnTheScreen();
+    await settle(CLOSE_SHIELD_MS + 50);
+    expect(screen.queryByTestId('dialog-closing')).toBeNull();
+    expect(writes().map((r) => `${r.method} ${r.url}`)).toEqual([`delete /admin/consultations/${c.id}`]);
+  });
+
   it('shows a new guardian password once, and a message box when the reset fails', async () => {
     const p = await createPatient({ nome: 'Bia Senha' });
     await openPatient(p.id);
@@ -149,10 +172,12 @@ describe('the patient page', () => {
     expect(screen.getByTestId('detail-reset-pass')).toBeEnabled();
   });
 
-  it('removes the patient and leaves the page', async () => {
+  it('removes the patient, leaves the page, and the home drops the patient at once', async () => {
     const p = await createPatient({ nome: 'Nina Sai' });
-    const view = renderAdmin('/admin');
+    // The app's own freshness: the home's list would stay fresh for half a minute.
+    const view = renderAdmin('/admin', { appPolicy: true });
     await screen.findByTestId(`admin-patient-${p.id}`);
+    const count = Number(screen.getByTestId('admin-total-count').props.children);
     await press(`admin-patient-${p.id}`);
     await screen.findByTestId('detail-name');
 
@@ -162,10 +187,24 @@ describe('the patient page', () => {
         'Esta ação remove todas as consultas, fotos e o login do responsável. Não pode ser desfeita.',
       ),
     ).toBeOnTheScreen();
+    startRecording();
     await press('confirm-ok');
     await waitFor(() => expect(view.getPathname()).toBe('/admin'));
+    expect(screen.queryByTestId(`admin-patient-${p.id}`)).toBeNull();
+    expect(screen.getByTestId('admin-total-count')).toHaveTextContent(String(count - 1));
     await settle(200);
+    // The home read its list again; the removed patient was never read again.
+    const reads = recorded()
+      .filter((r) => r.method === 'get')
+      .map((r) => r.url);
+    expect(reads).toContain('/admin/patients');
+    expect(reads).not.toContain(`/admin/patients/${p.id}`);
     await expect(getJson(`/admin/patients/${p.id}`)).rejects.toMatchObject({ response: { status: 404 } });
+
+    // The page of the removed patient does not open from the cache.
+    act(() => router.push(`/admin/paciente/${p.id}`));
+    expect(await screen.findByText('Não foi possível carregar o paciente.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-name')).toBeNull();
   });
 
   it('labels the plan card with each word in capitals', async () => {

@@ -16,8 +16,8 @@ import { useDeleteDocument, type DocumentRecord } from '@/api/documents';
 import {
   adminConsultationsKey,
   adminDocumentsKey,
-  adminMediasKey,
   adminPatientKey,
+  adminPatientPageKeys,
   adminPatientsKey,
   adminPaymentKey,
   adminTodayKey,
@@ -40,13 +40,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 setupAdminServer();
 
 /** The keys of one patient's page, and the home screen's lists. */
-const pageKeys = (id: string) => [
-  adminPatientKey(id),
-  adminConsultationsKey(id),
-  adminMediasKey(id),
-  adminPaymentKey(id),
-  adminDocumentsKey(id),
-];
+const pageKeys = adminPatientPageKeys;
 const HOME_KEYS = [adminPatientsKey(), adminTodayKey()];
 const label = (key: QueryKey) => key.join(':');
 
@@ -67,7 +61,8 @@ async function cacheFor(patientId: string) {
         started.push(label(key));
         await new Promise((resolve) => setTimeout(resolve, 50));
         ended.push(label(key));
-        return label(key);
+        // A list, as the home's entries hold.
+        return [label(key)];
       },
     });
   }
@@ -89,6 +84,8 @@ type Row = {
   refetched(fixture: Fixture): QueryKey | null;
   /** Whether the write ends only once that read has ended. */
   waits?: boolean;
+  /** The entries of other screens it invalidates. */
+  invalidated?: QueryKey[];
 };
 
 /** The body a dialog's rules make of a form; the fixtures here always pass their checks. */
@@ -114,6 +111,7 @@ const record = (c: Consultation): ConsultationRecord => ({
 const patientOf = (f: Fixture) => adminPatientKey(f.patient.id);
 const consultationsOf = (f: Fixture) => adminConsultationsKey(f.patient.id);
 const none = () => null;
+const TODAY = [adminTodayKey()];
 
 const ROWS: Row[] = [
   {
@@ -123,6 +121,7 @@ const ROWS: Row[] = [
       return () => mutateAsync(update(patient));
     },
     refetched: patientOf,
+    invalidated: HOME_KEYS,
   },
   {
     write: 'the notice refetches the patient and waits for that read',
@@ -132,6 +131,7 @@ const ROWS: Row[] = [
     },
     refetched: patientOf,
     waits: true,
+    invalidated: [adminPatientsKey()],
   },
   {
     write: 'a new consultation refetches the consultations',
@@ -147,6 +147,7 @@ const ROWS: Row[] = [
         });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a recorded visit refetches its patient’s consultations',
@@ -155,6 +156,7 @@ const ROWS: Row[] = [
       return () => mutateAsync({ consultation, record: record(consultation) });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a status chip refetches the consultations',
@@ -163,6 +165,7 @@ const ROWS: Row[] = [
       return () => mutateAsync({ id: consultation.id, status: 'realizado' });
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'a consultation removal refetches the consultations',
@@ -171,6 +174,7 @@ const ROWS: Row[] = [
       return () => mutateAsync(consultation.id);
     },
     refetched: consultationsOf,
+    invalidated: TODAY,
   },
   {
     write: 'the plan dialog refetches the plan',
@@ -195,13 +199,14 @@ const ROWS: Row[] = [
       return () => mutateAsync();
     },
     refetched: none,
+    invalidated: HOME_KEYS,
   },
 ];
 
 describe('the patient page’s writes', () => {
   it.each(ROWS)(
-    '$write; no other entry is read or invalidated',
-    async ({ useSend, refetched, waits = false }) => {
+    '$write; no other entry is read, and only the given ones are invalidated',
+    async ({ useSend, refetched, waits = false, invalidated = [] }) => {
       const patient = await createPatient({ nome: 'Ana Escrita' });
       const consultation = await createConsultation(patient.id, { data: '2025-04-01T12:00:00.000Z' });
       const fixture = { patient, consultation };
@@ -216,7 +221,12 @@ describe('the patient page’s writes', () => {
       });
       const key = refetched(fixture);
       expect(started).toEqual(key ? [label(key)] : []);
-      for (const query of client.getQueryCache().getAll()) expect(query.state.isInvalidated).toBe(false);
+      const marked = client
+        .getQueryCache()
+        .getAll()
+        .filter((query) => query.state.isInvalidated)
+        .map((query) => label(query.queryKey));
+      expect(marked.sort()).toEqual(invalidated.map(label).sort());
       // The read that was begun ends inside the test.
       await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
       client.clear();

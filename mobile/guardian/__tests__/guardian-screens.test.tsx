@@ -378,6 +378,17 @@ describe('screens', () => {
     expect(urls(r)).toContain(`/parent/dashboard?patient_id=${lucas}`);
   });
 
+  it('on the consultations tab a refused stored child gives the error view, not a spinner; "Tentar de novo" moves to the first child', async () => {
+    const visits = await lucasVisits();
+    await AsyncStorage.setItem(ACTIVE_CHILD_KEY, '00000000-0000-4000-8000-000000000000');
+    renderGuardian('/consultas');
+    await screen.findByText('Não foi possível carregar as consultas');
+
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    await screen.findByTestId(`consulta-${visits.coming.id}`);
+    await expect(AsyncStorage.getItem(ACTIVE_CHILD_KEY)).resolves.toBe(lucas);
+  });
+
   it.each([
     ['equal to now', 0, true],
     ['a millisecond before now', 1, false],

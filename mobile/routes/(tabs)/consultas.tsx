@@ -6,7 +6,8 @@ import { usePlanLock } from '@/api/plan-lock';
 import { config, whatsappLink } from '@/config';
 import { ConsultaCard } from '@/guardian/consulta-card';
 import { splitConsultations } from '@/guardian/consultations-split';
-import { SectionTitle } from '@/guardian/dashboard-sections';
+import { DashboardErrorView, SectionTitle } from '@/guardian/dashboard-sections';
+import { useChildRetry } from '@/guardian/use-child-retry';
 import { LockOverlay } from '@/session/lock-overlay';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
@@ -23,6 +24,7 @@ export default function ConsultasScreen() {
   const list = useChildConsultations();
   const planLock = usePlanLock();
   const { mutateAsync: confirmAttendance } = useConfirmAttendance('every-child');
+  const retry = useChildRetry(list.refetch);
 
   const confirm = useCallback(
     async (id: string) => {
@@ -36,6 +38,17 @@ export default function ConsultasScreen() {
     [confirmAttendance],
   );
 
+  if (list.status === 'error') {
+    return (
+      <Screen edges={['top']}>
+        <DashboardErrorView
+          title="Não foi possível carregar as consultas"
+          retrying={list.isFetching}
+          onRetry={() => void retry()}
+        />
+      </Screen>
+    );
+  }
   if (!Array.isArray(list.data)) return <LoadingScreen />;
 
   // Split anew at every drawing, against the current instant.

@@ -1,13 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useConfirmAttendance } from '@/api/consultations';
 import { useDashboard } from '@/api/dashboard';
 import { useChildDocuments } from '@/api/documents';
-import { parentPatientsKey } from '@/api/keys';
 import { useChildMedias } from '@/api/medias';
-import { useChildren, type ChildSummary } from '@/api/patients';
+import { useChildren } from '@/api/patients';
 import { usePlanLock } from '@/api/plan-lock';
 import { config, whatsappLink } from '@/config';
 import {
@@ -24,8 +22,7 @@ import {
   WhatsAppCard,
 } from '@/guardian/dashboard-sections';
 import { newestPhotoDate, pendingDocuments } from '@/guardian/dashboard-text';
-import { useActiveChild } from '@/session/active-child';
-import { useChildScope } from '@/session/child-query';
+import { useChildRetry } from '@/guardian/use-child-retry';
 import { LockOverlay } from '@/session/lock-overlay';
 import { alert } from '@/ui/alert';
 import { LoadingScreen } from '@/ui/loading-screen';
@@ -39,31 +36,21 @@ function heldList<T>(query: { status: string; data?: T[] }): T[] {
 }
 
 export default function DashboardScreen() {
-  const child = useChildScope();
   const summary = useDashboard();
   const medias = useChildMedias();
   const documents = useChildDocuments();
   // Read here so that the list goes out with the other reads; the selector shares the entry.
   useChildren();
-  const client = useQueryClient();
-  const { setActiveId } = useActiveChild();
   const planLock = usePlanLock();
+  const retry = useChildRetry(summary.refetch);
   const { mutateAsync: confirmAttendance } = useConfirmAttendance('dashboard');
   // The busy action: "confirm" while a confirmation runs.
   const { busy: confirming, run } = useSingleFlight();
 
   if (summary.status === 'error') {
-    // A stored child that is not among the guardian's children (one chosen under another account on
-    // this phone, or one no longer enrolled) is refused by the server: trying again then moves to the
-    // guardian's first child instead of repeating the refused read.
-    const retry = () => {
-      const list = client.getQueryData<ChildSummary[]>(parentPatientsKey()) ?? [];
-      if (child !== null && list.length > 0 && !list.some((c) => c.id === child)) setActiveId(list[0].id);
-      else void summary.refetch();
-    };
     return (
       <Screen edges={['top']}>
-        <DashboardErrorView retrying={summary.isFetching} onRetry={retry} />
+        <DashboardErrorView retrying={summary.isFetching} onRetry={() => void retry()} />
       </Screen>
     );
   }

@@ -49,6 +49,12 @@ describe('letter table', () => {
 });
 
 describe('LetterPatternBg', () => {
+  it('is hidden from screen readers', () => {
+    render(<LetterPatternBg height={100} />);
+    expect(screen.root).not.toBeVisible();
+    expect(screen.root).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+  });
+
   it('at height 100 draws only the first two rows, in a 390 × 240 view box', () => {
     render(<LetterPatternBg height={100} />);
     expect(drawnLetters()).toEqual([...kinds(PATTERN_ROWS[0]), ...kinds(PATTERN_ROWS[1])]);
