@@ -3,7 +3,7 @@
 // bytes, in the same run; then the administrator's patient list with 5,000 patients.
 // Each server runs in a process of its own (targets/server-api.ts); this process only loads.
 // Run: npm run bench server-api
-// SERVER_API_BASELINE=<another checkout, installed> also loads that checkout's server on the
+// SERVER_API_BASELINE=<another checkout, installed, with the same migrations> also loads that checkout's server on the
 // same database, to compare two versions of the server in one run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
