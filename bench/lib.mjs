@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { finishWebExport } from '../scripts/build-web.mjs';
 import { freePort, startSystem } from '../scripts/system.mjs';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,8 @@ export function exportWeb(projectDir, name) {
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`export of ${name} failed`);
+  // The app's export as its own build finishes it; any other project's as Expo writes it.
+  if (path.resolve(projectDir) === path.join(repo, 'mobile')) finishWebExport(dest);
   return dest;
 }
 
@@ -39,9 +42,9 @@ const types = {
 };
 
 /**
- * Serves a folder with single-page fallback to index.html, gzipped (each file compressed once,
- * on its first request, as a server with precompressed files would) to clients that take it,
- * with the server's caching rules;
+ * Serves a folder with single-page fallback to index.html, in brotli or gzip to clients that take
+ * it (each file compressed once, on its first request, as the server sends its precompressed
+ * twins), with the server's caching rules;
  * resolves to { url, close }.
  */
 export function serveStatic(dir) {
@@ -49,7 +52,16 @@ export function serveStatic(dir) {
   const load = (file) => {
     if (!cache.has(file)) {
       const raw = readFileSync(file);
-      cache.set(file, { raw, gzip: zlib.gzipSync(raw, { level: 9 }) });
+      cache.set(file, {
+        raw,
+        br: zlib.brotliCompressSync(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+        gzip: zlib.gzipSync(raw, { level: 9 }),
+      });
     }
     return cache.get(file);
   };
@@ -59,16 +71,24 @@ export function serveStatic(dir) {
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = path.join(dir, 'index.html');
     const body = load(file);
-    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && !/\.(png|woff2|ico)$/.test(file);
+    const accepts = req.headers['accept-encoding'] ?? '';
+    const compressible = !/\.(png|woff2|ico)$/.test(file);
+    const encoding = !compressible
+      ? null
+      : /\bbr\b/.test(accepts)
+        ? 'br'
+        : /\bgzip\b/.test(accepts)
+          ? 'gzip'
+          : null;
     res.writeHead(200, {
       'content-type': types[path.extname(file)] ?? 'application/octet-stream',
       // As the server: files named by their content are kept for good, the rest revalidated.
       'cache-control': /[.-][0-9a-f]{12,}\.\w+$/.test(file)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      ...(encoding ? { 'content-encoding': encoding } : {}),
     });
-    res.end(gzip ? body.gzip : body.raw);
+    res.end(encoding ? body[encoding] : body.raw);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>

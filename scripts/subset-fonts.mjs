@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Writes the web build's fonts: WOFF2 subsets of the app's nine fonts for the characters its
 // texts use (ASCII, the letters of Portuguese, and the punctuation and arrows of its messages),
-// named by content hash so they can be cached for good. Also writes the list the app registers
-// them from and the preload links of the page's head. Run it after changing a font or the set.
+// and of the icon font for the icons the app's code names, all named by content hash so they can
+// be cached for good. Also writes the list the app registers them from and the preload links of
+// the page's head. Run it after changing a font or the set, or using an icon not used before.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,30 @@ export const CHARACTERS =
 /** The brand font draws only the programme's name: its letters and digits are enough. */
 const BRAND_CHARACTERS = CHARACTERS.replace(/[^\p{L}\p{N} ]/gu, '');
 
+const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+const ICON_GLYPHS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+/** The family name the icon components register their font under. */
+const ICON_FAMILY = 'ionicons';
+
+/** Every string literal of the app's code (tests left out) that names an icon; a few other words may come along. */
+function iconNamesUsed(glyphs) {
+  const names = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (['node_modules', 'dist', '.expo', 'public', 'test', '__tests__'].includes(entry.name)) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && statSync(full).isFile()) {
+        for (const m of readFileSync(full, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+          if (Object.hasOwn(glyphs, m[1])) names.add(m[1]);
+        }
+      }
+    }
+  };
+  walk(mobile);
+  return [...names].sort();
+}
+
 const outDir = path.join(mobile, 'public', 'fonts');
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
@@ -54,16 +79,35 @@ for (const [name, source] of Object.entries(FONTS)) {
   console.log(`${file}: ${ttf.length} → ${woff2.length} bytes`);
 }
 
+const glyphs = JSON.parse(readFileSync(require.resolve(ICON_GLYPHS), 'utf8'));
+const icons = iconNamesUsed(glyphs);
+const iconTtf = readFileSync(require.resolve(ICON_FONT));
+const iconWoff2 = await subsetFont(
+  iconTtf,
+  icons.map((name) => String.fromCodePoint(glyphs[name])).join(''),
+  {
+    targetFormat: 'woff2',
+  },
+);
+const iconFile = `Ionicons.${createHash('sha256').update(iconWoff2).digest('hex').slice(0, 12)}.woff2`;
+writeFileSync(path.join(outDir, iconFile), iconWoff2);
+console.log(`${iconFile}: ${iconTtf.length} → ${iconWoff2.length} bytes, ${icons.length} icons`);
+
 writeFileSync(
   path.join(mobile, 'ui', 'web-font-files.ts'),
   `// Written by scripts/subset-fonts.mjs: the web build's WOFF2 subsets, under the app's font names.\n` +
     `export const webFontFiles = {\n${Object.entries(files)
       .map(([name, href]) => `  ${name}: '${href}',\n`)
-      .join('')}};\n`,
+      .join('')}};\n\n` +
+    `/** The icon font, cut to the icons below, under the family name the icons look for. */\n` +
+    `export const webIconFont = { ${ICON_FAMILY}: '/fonts/${iconFile}' };\n\n` +
+    `export const webIconGlyphs = [\n${icons.map((name) => `  '${name}',\n`).join('')}];\n`,
 );
 
 const template = path.join(mobile, 'public', 'index.html');
 const page = readFileSync(template, 'utf8');
+// The nine fonts only: the start waits for them, not for the icons, and on a phone's line each
+// request beyond a round of the browser's six connections per host costs a round trip.
 const links = Object.values(files)
   .map((href) => `    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`)
   .join('\n');

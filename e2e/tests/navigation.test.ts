@@ -37,6 +37,25 @@ test('a load keeps its own address while the session starts', async ({ page }) =
   expect(new Set(await addresses(page))).toEqual(new Set([`/admin/paciente/${id}`]));
 });
 
+test('the root address opens the sign-in screen at once when signed out, the first screen when signed in', async ({
+  page,
+}) => {
+  await page.goto('/?origem=cartaz');
+  await expect(page.getByTestId('login-card')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\?origem=cartaz$/);
+  // One history entry, never the root's: Back leaves the app rather than returning to "/".
+  expect(new Set(await addresses(page))).toEqual(new Set(['/login']));
+  await expect(page.getByTestId('login-card')).toHaveCount(1);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+
+  await signIn(page, demo.guardian, demo.password);
+  await expect(page.getByTestId('tab-dashboard')).toBeVisible();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('dashboard-guia-card')).toBeVisible();
+});
+
 test('browser Back from a screen opened from the dashboard returns to the dashboard', async ({ page }) => {
   await signIn(page, demo.guardian, demo.password);
   await expect(page.getByTestId('dashboard-guia-card')).toBeVisible();

@@ -12,7 +12,7 @@ import { AuthProvider } from '@/session/auth';
 import { installPushRegistration } from '@/session/push';
 import { queryClient } from '@/session/query-client';
 import { AlertHost } from '@/ui/alert-host';
-import { appFonts } from '@/ui/fonts';
+import { registerIconFont, startFonts } from '@/ui/fonts';
 import { phoneColumn } from '@/ui/layout';
 import { colors } from '@/ui/theme';
 
@@ -27,9 +27,10 @@ export const STARTUP_GATE_MS = 5000;
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Notifications behave as set before any screen shows; guardians register at each sign-in.
 installPushRegistration();
+registerIconFont();
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startFonts);
   const [timedOut, setTimedOut] = useState(false);
   const ready = fontsLoaded || fontError != null || timedOut;
 

@@ -20,3 +20,9 @@ export const appFonts = {
   // A handwritten OFL font registered under the brand name; see assets/fonts/BabyNotes-OFL.txt.
   BabyNotes: require('../assets/fonts/BabyNotes.ttf') as number,
 };
+
+/** What the start waits for: the nine fonts. */
+export const startFonts = appFonts;
+
+/** On the phone the icons load their own font. */
+export function registerIconFont(): void {}

@@ -1,0 +1,2 @@
+// The phone starts at the entry route, which waits for the stored session.
+export {};
