@@ -12,7 +12,7 @@ import { AuthProvider } from '@/session/auth';
 import { installPushRegistration } from '@/session/push';
 import { queryClient } from '@/session/query-client';
 import { AlertHost } from '@/ui/alert-host';
-import { registerIconFont, startFonts } from '@/ui/fonts';
+import { appFonts, registerIconFont } from '@/ui/fonts';
 import { phoneColumn } from '@/ui/layout';
 import { colors } from '@/ui/theme';
 
@@ -30,7 +30,7 @@ installPushRegistration();
 registerIconFont();
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(startFonts);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   const [timedOut, setTimedOut] = useState(false);
   const ready = fontsLoaded || fontError != null || timedOut;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { appFonts } from '@/ui/fonts';
-import { startFonts, appFonts as webFonts } from '@/ui/fonts.web';
+import { appFonts as webFonts } from '@/ui/fonts.web';
 import { webIconFont, webIconGlyphs } from '@/ui/web-font-files';
 
 const appDir = path.resolve(__dirname, '..');
@@ -12,15 +12,14 @@ const publicDir = path.join(appDir, 'public');
 
 it('the web build waits for the same nine fonts, each a subset on disk that the page preloads, and has the icon font', () => {
   expect(Object.keys(webFonts).sort()).toEqual(Object.keys(appFonts).sort());
-  expect(startFonts).toEqual(webFonts);
   // The icons look their font up under this family name.
   expect(Object.keys(webIconFont)).toEqual([Ionicons.getFontFamily()]);
   const page = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
   const preloaded = [
     ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g),
   ].map((m) => m[1]);
-  expect(preloaded.sort()).toEqual(Object.values(startFonts).sort());
-  for (const href of [...Object.values(startFonts), webIconFont.ionicons]) {
+  expect(preloaded.sort()).toEqual(Object.values(webFonts).sort());
+  for (const href of [...Object.values(webFonts), webIconFont.ionicons]) {
     const file = path.join(publicDir, href);
     expect(existsSync(file)).toBe(true);
     expect(readFileSync(file).subarray(0, 4).toString('latin1')).toBe('wOF2');

@@ -21,8 +21,5 @@ export const appFonts = {
   BabyNotes: require('../assets/fonts/BabyNotes.ttf') as number,
 };
 
-/** What the start waits for: the nine fonts. */
-export const startFonts = appFonts;
-
 /** On the phone the icons load their own font. */
 export function registerIconFont(): void {}

@@ -8,9 +8,6 @@ import { webFontFiles, webIconFont } from './web-font-files';
  */
 export const appFonts: Record<keyof typeof webFontFiles, string> = webFontFiles;
 
-/** What the start waits for: the nine fonts. */
-export const startFonts = appFonts;
-
 /**
  * Registers the icon font: a subset of the icons the app uses, preloaded by the page, under the
  * family name the icons look for. They then draw at once instead of each first fetching the
