@@ -77,11 +77,11 @@ export function bundleFirst(dir) {
 
 /**
  * Parts of the bundle. A browser must parse a script whole before it runs it, and parses
- * separate scripts on separate threads: cut in two, the start waits for half the parse. More
- * parts win little more on a fast line, and on a phone's each one takes a connection from the
- * fonts loading beside them.
+ * separate scripts on separate threads: cut in three, the start waits for a third of the parse.
+ * More parts win little more on a fast line, and on a phone's each one takes one of the host's
+ * six connections from the fonts loading beside them.
  */
-export const BUNDLE_PARTS = 2;
+export const BUNDLE_PARTS = 3;
 
 /**
  * Cuts each deferred bundle of the page into `parts` consecutive scripts of about equal size,
