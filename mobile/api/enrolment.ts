@@ -1,28 +1,11 @@
 import { api } from '@/session/api';
 
 import { adminPatientsKey, adminTodayKey } from './keys';
-import type { Patient } from './patients';
+import type { Patient, PatientUpdate } from './patients';
 import { useWrite } from './write';
 
-/** The new-patient wizard's record: every key but `password`, which is sent only when typed. */
-export type NewPatient = {
-  nome: string;
-  idade: number;
-  responsavel: string;
-  telefone: string;
-  foto: string | null;
-  nivel: number;
-  sorrilo_desde: string | null;
-  cpf_responsavel: string | null;
-  rg_responsavel: string | null;
-  cpf_paciente: string | null;
-  endereco: string | null;
-  bairro: string | null;
-  cidade: string | null;
-  estado: string | null;
-  cep: string | null;
-  password?: string;
-};
+/** The new-patient wizard's record: the patient dialog's fields, the photo, and `password`, sent only when typed. */
+export type NewPatient = PatientUpdate & { foto: string | null; password?: string };
 
 /** The created record, with the guardian's password when the server generated it. */
 export type CreatedPatient = Patient & { generated_password?: string };

@@ -7,11 +7,12 @@ import type { DocumentRecord } from '@/api/documents';
 import { Button } from '@/ui/button';
 import { Card, type CardProps } from '@/ui/card';
 import { ChipList } from '@/ui/chip-list';
+import { ErrorView } from '@/ui/error-view';
 import { capitalizeWords, formatDateLongBR, formatDateShortMonthBR, timeBR, weekdayBR } from '@/ui/format';
 import type { IconName } from '@/ui/icons';
 import { CloudMark } from '@/ui/logos';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, ERROR_RED, fonts, radius, shadow, spacing } from '@/ui/theme';
+import { colors, fonts, radius, shadow, spacing } from '@/ui/theme';
 
 import { ChildSelector } from './child-selector';
 import {
@@ -279,16 +280,14 @@ export function DashboardErrorView({
   title?: string;
   error?: unknown;
 }) {
-  const refused = refusedChildDetail(error);
   return (
-    <View testID="dashboard-error" style={styles.error}>
-      <Ionicons name="alert-circle-outline" size={56} color={ERROR_RED} />
-      <Text style={styles.errorTitle}>{title}</Text>
-      <Text style={styles.errorText}>
-        {refused ?? 'A conexão com o servidor falhou. Toque para tentar novamente.'}
-      </Text>
-      <Button testID="dashboard-retry-button" label="Tentar de novo" loading={retrying} onPress={onRetry} />
-    </View>
+    <ErrorView
+      testID="dashboard-error"
+      title={title}
+      text={refusedChildDetail(error) ?? 'A conexão com o servidor falhou. Toque para tentar novamente.'}
+      retrying={retrying}
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -336,20 +335,4 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.tealDark },
   hint: { marginTop: spacing.sm },
   chips: { marginTop: spacing.md },
-  error: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    gap: spacing.md,
-    backgroundColor: colors.bg,
-  },
-  errorTitle: { fontFamily: fonts.headingBold, fontSize: 18, color: ERROR_RED, textAlign: 'center' },
-  errorText: {
-    fontFamily: fonts.body,
-    fontSize: 14,
-    color: colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: spacing.md,
-  },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { PaymentPlan } from '@/api/payments';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { ErrorView } from '@/ui/error-view';
 import { capitalizeWords, formatDateLongBR } from '@/ui/format';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, ERROR_RED, fonts, radius, spacing } from '@/ui/theme';
@@ -114,15 +115,13 @@ export function PlanDueCard({ due }: { due: string }) {
 /** The whole tab when the latest load of the plan failed. */
 export function PlanErrorView({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
   return (
-    <View testID="payment-error" style={styles.error}>
-      <Ionicons name="alert-circle-outline" size={56} color={ERROR_RED} />
-      <Text style={styles.errorTitle}>Não foi possível carregar o plano</Text>
-      <Text style={styles.errorViewText}>
-        Verifique sua conexão e tente novamente. Se continuar, a clínica precisa revisar o cadastro de
-        pagamento.
-      </Text>
-      <Button testID="payment-retry-button" label="Tentar de novo" loading={retrying} onPress={onRetry} />
-    </View>
+    <ErrorView
+      testID="payment-error"
+      title="Não foi possível carregar o plano"
+      text="Verifique sua conexão e tente novamente. Se continuar, a clínica precisa revisar o cadastro de pagamento."
+      retrying={retrying}
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -161,20 +160,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorBg,
   },
   errorText: { fontFamily: fonts.bodySemi, fontSize: 14, color: ERROR_RED },
-  error: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    gap: spacing.md,
-    backgroundColor: colors.bg,
-  },
-  errorTitle: { fontFamily: fonts.headingBold, fontSize: 18, color: ERROR_RED, textAlign: 'center' },
-  errorViewText: {
-    fontFamily: fonts.body,
-    fontSize: 14,
-    color: colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: spacing.md,
-  },
 });

@@ -9,9 +9,8 @@ import { webFontFiles, webIconFont } from './web-font-files';
 export const appFonts: Record<keyof typeof webFontFiles, string> = webFontFiles;
 
 /**
- * Registers the icon font: a subset of the icons the app uses, preloaded by the page, under the
- * family name the icons look for. They then draw at once instead of each first fetching the
- * whole 390 KB icon font.
+ * Registers the icon font: a subset of the icons the app uses, under the family name the icons
+ * look for. They then draw at once instead of each first fetching the whole 390 KB icon font.
  */
 export function registerIconFont(): void {
   loadAsync(webIconFont).catch(() => undefined);

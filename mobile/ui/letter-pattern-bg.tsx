@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { G, Rect, Svg, Text as SvgText } from 'react-native-svg';
 
 import {
@@ -7,6 +7,8 @@ import {
   oBar,
   PATTERN_HEIGHT,
   PATTERN_OPACITY,
+  patternFrame,
+  type PatternProps,
   patternViewBox,
   visibleLetters,
   type PatternLetter,
@@ -28,16 +30,14 @@ function Letter(letter: PatternLetter) {
   );
 }
 
-type Props = { height?: number; opacity?: number };
-
 /** Decorative letters behind the top of a screen; ignores touches. */
-export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPACITY }: Props) {
+export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPACITY }: PatternProps) {
   return (
     <View
       pointerEvents="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={[styles.frame, { height }]}
+      style={[patternFrame, { height }]}
     >
       <Svg width="100%" height={height} viewBox={patternViewBox(height)} preserveAspectRatio="xMidYMid meet">
         <G opacity={opacity}>
@@ -51,13 +51,3 @@ export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPA
 }
 
 export const SprinkleBg = LetterPatternBg;
-
-const styles = StyleSheet.create({
-  frame: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: 'hidden',
-  },
-});

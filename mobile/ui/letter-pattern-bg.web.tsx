@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   KIND_COLOR,
@@ -6,6 +6,8 @@ import {
   oBar,
   PATTERN_HEIGHT,
   PATTERN_OPACITY,
+  patternFrame,
+  type PatternProps,
   patternViewBox,
   visibleLetters,
 } from './letter-pattern';
@@ -13,16 +15,14 @@ import { fonts } from './theme';
 
 export { PATTERN_LETTERS, PATTERN_ROWS, type LetterKind, type PatternLetter } from './letter-pattern';
 
-type Props = { height?: number; opacity?: number };
-
 /**
  * Decorative letters behind the top of a screen; ignores touches. In the browser they are plain
- * SVG elements: the same drawing as on the phone at a fraction of the start-up cost of the
+ * SVG elements: the same drawing as on the phone, without the start-up work of the
  * cross-platform SVG components, on the sign-in screen every visitor opens first.
  */
-export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPACITY }: Props) {
+export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPACITY }: PatternProps) {
   return (
-    <View pointerEvents="none" aria-hidden style={[styles.frame, { height }]}>
+    <View pointerEvents="none" aria-hidden style={[patternFrame, { height }]}>
       <svg
         width="100%"
         height={height}
@@ -51,13 +51,3 @@ export function LetterPatternBg({ height = PATTERN_HEIGHT, opacity = PATTERN_OPA
 export const SprinkleBg = LetterPatternBg;
 
 const svgStyle = { display: 'block' } as const;
-
-const styles = StyleSheet.create({
-  frame: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: 'hidden',
-  },
-});

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { colors } from './theme';
 
 // The scattered letters drawn behind the top of the sign-in screen; each platform draws them
@@ -94,3 +96,10 @@ export function oBar({ x, y, size }: PatternLetter) {
 /** Default height of the background, in points. */
 export const PATTERN_HEIGHT = 260;
 export const PATTERN_OPACITY = 0.5;
+
+export type PatternProps = { height?: number; opacity?: number };
+
+/** The view the drawing sits in: over the top of the screen, cut at its height. */
+export const patternFrame = StyleSheet.create({
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+}).frame;
