@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useSavePaymentPlan, type PaymentPlan } from '@/api/payments';
+import { useSavePaymentPlan, type PatientPayment } from '@/api/payments';
 
 import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
@@ -18,24 +18,34 @@ type Props = {
   visible: boolean;
   onClose: () => void;
   patientId: string;
-  initial: PaymentPlan | null | undefined;
+  /** The plan the page holds and its version; undefined until it has been read. */
+  initial: PatientPayment | undefined;
   onSaved: () => void;
 };
 
-/** "Editar plano": filled from the plan the page holds each time it opens. */
+/**
+ * "Editar plano": filled from the plan the page holds each time it opens. The save carries the
+ * version of that plan, so that one made after a payment or another save is refused (the
+ * server's message under "Erro") rather than undoing it; the page then holds the current plan
+ * for the next opening.
+ */
 export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved }: Props) {
-  const [form, setForm] = useState<PlanForm>(() => planFormOf(initial));
+  const [form, setForm] = useState<PlanForm>(() => planFormOf(initial?.plan));
+  const [version, setVersion] = useState(() => initial?.version ?? null);
   const { saving, save } = useDialogSave();
   const { mutateAsync: savePaymentPlan } = useSavePaymentPlan(patientId);
-  useFillOnOpen(visible, () => setForm(planFormOf(initial)));
+  useFillOnOpen(visible, () => {
+    setForm(planFormOf(initial?.plan));
+    setVersion(initial?.version ?? null);
+  });
 
   const set = (field: keyof PlanForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = () =>
     void save(
       () => planInputOf(patientId, form),
-      async (body) => {
-        await savePaymentPlan(body);
+      async (plan) => {
+        await savePaymentPlan({ plan, version });
         onSaved();
       },
     );

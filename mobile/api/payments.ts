@@ -68,16 +68,31 @@ export type PaymentPlanInput = {
   proximo_vencimento: string | null;
 };
 
-/** The patient's plan, or null when none is registered yet. */
-export async function fetchPatientPayment(patientId: string): Promise<PaymentPlan | null> {
-  const { data } = await api.get<PaymentPlan | null>(
+/** The patient's plan as the administrator reads it, with the version that a save sends back. */
+export type PatientPayment = {
+  /** The plan, or null when none is registered yet. */
+  plan: PaymentPlan | null;
+  /** The answer's ETag: the plan's version (one for "no plan yet" too); null if the server sent none. */
+  version: string | null;
+};
+
+export async function fetchPatientPayment(patientId: string): Promise<PatientPayment> {
+  const { data, headers } = await api.get<PaymentPlan | null>(
     `/admin/patients/${encodeURIComponent(patientId)}/payment`,
   );
-  return data ?? null;
+  const etag = headers.etag;
+  return { plan: data ?? null, version: typeof etag === 'string' && etag !== '' ? etag : null };
 }
 
-async function savePaymentPlan(patientId: string, body: PaymentPlanInput): Promise<void> {
-  await api.put(`/admin/payments/${encodeURIComponent(patientId)}`, body);
+/** A save of the plan made on `version` (If-Match): the server refuses it (409) once the plan has moved. */
+export type PaymentPlanSave = { plan: PaymentPlanInput; version: string | null };
+
+async function savePaymentPlan(patientId: string, { plan, version }: PaymentPlanSave): Promise<void> {
+  await api.put(
+    `/admin/payments/${encodeURIComponent(patientId)}`,
+    plan,
+    version ? { headers: { 'If-Match': version } } : undefined,
+  );
 }
 
 export function usePatientPayment(patientId: string) {
@@ -87,9 +102,13 @@ export function usePatientPayment(patientId: string) {
   });
 }
 
-/** Creates the plan or replaces it whole, then refetches it without waiting for the read. */
+/**
+ * Creates the plan or replaces it whole, then refetches it without waiting for the read; a save
+ * refused because the plan moved (a payment, another save) refetches it too.
+ */
 export function useSavePaymentPlan(patientId: string) {
-  return useWrite((plan: PaymentPlanInput) => savePaymentPlan(patientId, plan), {
+  return useWrite((save: PaymentPlanSave) => savePaymentPlan(patientId, save), {
     key: adminPaymentKey(patientId),
+    onConflict: true,
   });
 }

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
-import { adminSuite, assertDetail, assertInstants, createPatient, json } from './helper.js';
+import { adminSuite, assertDetail, assertInstants, bearer, createPatient, json } from './helper.js';
+import { VERSION_MESSAGES } from '../src/http/versions.js';
+import { PLAN_CHANGED } from '../src/services/payments.js';
 
 const t = adminSuite();
 
@@ -130,4 +132,84 @@ test('bad input is 400 with a detail and leaves the stored plan; an unknown pati
     (await t.db.selectFrom('payment_plans').select('id').where('paciente_id', '=', ghost).execute()).length,
     0,
   );
+});
+
+/** The administrator's save of the plan, with `ifMatch` as its If-Match unless undefined. */
+const save = (pacienteId: string, body: object, ifMatch?: string) =>
+  t.app.inject({
+    method: 'PUT',
+    url: `/api/admin/payments/${pacienteId}`,
+    headers: { ...bearer(t.adminToken), ...(ifMatch === undefined ? {} : { 'if-match': ifMatch }) },
+    payload: body,
+  });
+const read = async (pacienteId: string) => {
+  const res = await t.admin('GET', `/patients/${pacienteId}/payment`);
+  assert.equal(res.statusCode, 200, res.body);
+  return { body: res.body, etag: res.headers.etag as string };
+};
+const versionOf = (etag: string) => Number(/^"v(\d+)"$/.exec(etag)![1]);
+
+test('the plan answers carry its version as an ETag; a save with If-Match writes only that version', async () => {
+  const p = await patient();
+  assert.deepEqual(await read(p.id), { body: 'null', etag: '"v0"' }, 'no plan yet is version 0');
+  assertDetail(await save(p.id, plan(p.id), '*'), 409, PLAN_CHANGED);
+
+  const created = await save(p.id, plan(p.id), '"v0"');
+  assert.equal(created.statusCode, 200, created.body);
+  assert.equal(created.headers.etag, '"v1"');
+  assert.equal('versao' in json(created), false, 'the body is the record as before');
+  assertDetail(await save(p.id, plan(p.id, { parcelas_pagas: 3 }), '"v0"'), 409, PLAN_CHANGED);
+
+  // [If-Match made of the stored version v, whether the save goes through]
+  const cases: [(v: number) => string, boolean][] = [
+    [(v) => `"v${v}"`, true],
+    [(v) => `W/"v${v}"`, true],
+    [(v) => `"v${v - 1}", "outra,etag" ,"v${v}"`, true],
+    [() => '*', true],
+    [(v) => `"v${v - 1}"`, false],
+    [(v) => `"v${v + 1}"`, false],
+    [(v) => `"V${v}"`, false],
+    [() => '"abc"', false],
+  ];
+  for (const [tag, goes] of cases) {
+    const before = await read(p.id);
+    const version = versionOf(before.etag);
+    const sent = tag(version);
+    const res = await save(p.id, plan(p.id, { parcelas_pagas: version % 12 }), sent);
+    if (goes) {
+      assert.equal(res.statusCode, 200, `${sent}: ${res.body}`);
+      assert.equal(res.headers.etag, `"v${version + 1}"`, `${sent} moves the version`);
+      assert.equal((await read(p.id)).etag, res.headers.etag);
+    } else {
+      assertDetail(res, 409, PLAN_CHANGED);
+      assert.deepEqual(await read(p.id), before, `${sent} changes nothing`);
+    }
+  }
+
+  const before = await read(p.id);
+  for (const bad of ['v1', '"v1" "v2"', '"v1",', '', 'W/v1', '"v1']) {
+    assertDetail(await save(p.id, plan(p.id, { parcelas_pagas: 9 }), bad), 400, VERSION_MESSAGES.invalid);
+  }
+  assert.deepEqual(await read(p.id), before, 'a malformed If-Match changes nothing');
+
+  const plain = await save(p.id, plan(p.id, { parcelas_pagas: 9 }));
+  assert.equal(plain.statusCode, 200, 'a save without If-Match is taken as it comes');
+  assert.equal(plain.headers.etag, `"v${versionOf(before.etag) + 1}"`);
+});
+
+test('saves at once on the same version: one is written, the others are 409', async () => {
+  for (const stored of [null, plan('')]) {
+    const p = await patient();
+    if (stored) await save(p.id, { ...stored, paciente_id: p.id });
+    const { etag } = await read(p.id);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => save(p.id, plan(p.id, { parcelas_pagas: i + 1 }), etag)),
+    );
+    const written = answers.filter((r) => r.statusCode === 200);
+    assert.equal(written.length, 1, `${stored ? 'a plan' : 'no plan'}: one save is written`);
+    for (const r of answers) if (r.statusCode !== 200) assertDetail(r, 409, PLAN_CHANGED);
+    const after = await read(p.id);
+    assert.equal(after.etag, `"v${versionOf(etag) + 1}"`);
+    assert.equal(json(written[0]!).parcelas_pagas, JSON.parse(after.body).parcelas_pagas);
+  }
 });

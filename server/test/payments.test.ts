@@ -17,7 +17,7 @@ import {
 import { infinitePayStandIn } from './stand-ins.js';
 import { parseMoneyBR } from '../src/services/money.js';
 import { sandboxProvider, type SandboxProvider } from '../src/services/payment-provider.js';
-import { CHARGE_REFUSALS, WEBHOOK_UNPAID } from '../src/services/payments.js';
+import { CHARGE_REFUSALS, PLAN_CHANGED, WEBHOOK_UNPAID } from '../src/services/payments.js';
 import { loadSettings } from '../src/settings.js';
 
 const NOW = '2026-03-10T15:00:00.000Z'; // 12:00 in São Paulo
@@ -264,6 +264,12 @@ describe('Pix charges and payment notices on the sandbox', () => {
     });
     await notice;
     assert.equal((await plan(t.app, f)).parcelas_pagas, 6, 'the instalments registered by hand stand');
+    const { versao } = await t.db
+      .selectFrom('payment_plans')
+      .select('versao')
+      .where('paciente_id', '=', f.child)
+      .executeTakeFirstOrThrow();
+    assert.equal(versao, 2, 'the payment still moves the version');
   });
 
   test('the last instalment clears the due date; a plan still behind after paying stays late', async () => {
@@ -293,6 +299,57 @@ describe('Pix charges and payment notices on the sandbox', () => {
         [c.paid, c.due, c.status],
       );
     }
+  });
+
+  test('a plan form opened before a Pix payment cannot undo it: its save is 409; a fresh one saves', async () => {
+    await createAccount(t.app, { phone: '1130000001', name: 'Recepção', role: 'admin' });
+    const admin = bearer(await login(t.app, '1130000001', 'senha-boa'));
+    const f = await family(t.app, nextPhone(), BOOKLET);
+    const url = `/api/admin/patients/${f.child}/payment`;
+    const read = async () => {
+      const res = await t.app.inject({ method: 'GET', url, headers: admin });
+      return { plan: json(res), etag: res.headers.etag as string };
+    };
+    const save = (form: object, ifMatch?: string) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/api/admin/payments/${f.child}`,
+        headers: { ...admin, ...(ifMatch ? { 'if-match': ifMatch } : {}) },
+        payload: { ...form, paciente_id: f.child },
+      });
+    // What the editor sends of a plan it shows.
+    const formOf = ({ id: _i, created_at: _c, updated_at: _u, ...fields }: Record<string, unknown>) => fields;
+    const opened = await read();
+    assert.equal(opened.plan.parcelas_pagas, 4);
+
+    const { qr_code, amount } = json(await charge(t.app, f));
+    const paid = sandbox.pay(qr_code.split('/').at(-1), Math.round(amount * 100));
+    assert.equal(json(await notify(t.app, paid)).applied, true);
+    const afterPayment = await read();
+    assert.equal(afterPayment.plan.parcelas_pagas, 5);
+    assert.notEqual(afterPayment.etag, opened.etag, 'the payment moved the version');
+
+    // The clinic saves the form it opened before the payment, a new value typed in.
+    const stale = { ...formOf(opened.plan), valor_contrato: 'R$ 1.400,00' };
+    assertDetail(await save(stale, opened.etag), 409, PLAN_CHANGED);
+    assert.deepEqual(await read(), afterPayment, 'the paid instalment stays, nothing changed');
+    assert.equal(json(await charge(t.app, f)).parcela_numero, 6, 'the paid instalment is not charged again');
+
+    // Reopened on the fresh plan, the same change saves and moves the version.
+    const fresh = await save(
+      { ...formOf(afterPayment.plan), valor_contrato: 'R$ 1.400,00' },
+      afterPayment.etag,
+    );
+    assert.equal(fresh.statusCode, 200, fresh.body);
+    assert.notEqual(fresh.headers.etag, afterPayment.etag);
+    assert.deepEqual(await read(), { plan: json(fresh), etag: fresh.headers.etag });
+    assert.deepEqual([json(fresh).parcelas_pagas, json(fresh).valor_contrato], [5, 'R$ 1.400,00']);
+
+    // A caller that sends no version is taken as before.
+    const plain = await save({ ...formOf(afterPayment.plan), parcelas_pagas: 7 });
+    assert.equal(plain.statusCode, 200, plain.body);
+    assert.equal(json(plain).parcelas_pagas, 7);
+    assert.notEqual(plain.headers.etag, fresh.headers.etag);
   });
 
   test('the sandbox checkout page pays through the webhook path; pressing "pay" again changes nothing', async () => {

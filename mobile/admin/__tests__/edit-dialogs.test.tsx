@@ -287,6 +287,42 @@ describe('"Editar plano"', () => {
     expect(screen.getByTestId('payment-valor')).toHaveDisplayValue('');
   });
 
+  it('saves on the version it opened with: once the plan has moved, the save is refused with the server’s detail and the plan is read again', async () => {
+    const p = await openDialog(booklet);
+    const { data: opened, headers } = await api.get<PaymentPlan>(`/admin/patients/${p.id}/payment`);
+    expect(headers.etag).toMatch(/^".+"$/);
+    // The plan moves while the dialog is open (another save here; a payment moves it alike).
+    await api.put(`/admin/payments/${p.id}`, { paciente_id: p.id, ...booklet, parcelas_pagas: 5 });
+    typeInto('payment-valor', 'R$ 900,00');
+    startRecording();
+    await press('save-payment');
+
+    await waitFor(() =>
+      expect(alerts()).toEqual([
+        ['Erro', 'O plano foi alterado por outra pessoa ou por um pagamento. Recarregue e tente de novo.'],
+      ]),
+    );
+    const [put] = writes();
+    expect(put!.headers.get('If-Match')).toBe(headers.etag);
+    expect(screen.getByTestId('edit-payment-sheet')).toBeOnTheScreen();
+    const stored = await getJson<PaymentPlan>(`/admin/patients/${p.id}/payment`);
+    expect(stored).toMatchObject({ parcelas_pagas: 5, valor_contrato: opened.valor_contrato });
+    await waitFor(() => expect(screen.getByTestId('plan-Condição')).toHaveTextContent('5 / 12'));
+
+    await press('cancel-payment');
+    await press('edit-payment');
+    expect(screen.getByTestId('payment-pagas')).toHaveDisplayValue('5');
+    typeInto('payment-valor', 'R$ 900,00');
+    await press('save-payment');
+    await waitFor(() => expect(screen.queryByTestId('edit-payment-sheet')).toBeNull());
+    const [, again] = writes();
+    expect(again!.headers.get('If-Match')).not.toBe(headers.etag);
+    expect(await getJson(`/admin/patients/${p.id}/payment`)).toMatchObject({
+      parcelas_pagas: 5,
+      valor_contrato: 'R$ 900,00',
+    });
+  });
+
   it.each<[string, [string, string][], string]>([
     ['a due date that names no day', [['payment-vencimento', '31022025']], UNREAL_DUE_DATE],
     ['more paid than there are instalments', [['payment-pagas', '13']], PAID_ABOVE_TOTAL],

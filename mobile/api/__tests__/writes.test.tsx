@@ -180,7 +180,7 @@ const ROWS: Row[] = [
     write: 'the plan dialog refetches the plan',
     useSend: ({ patient }) => {
       const { mutateAsync } = useSavePaymentPlan(patient.id);
-      return () => mutateAsync(plan(patient));
+      return () => mutateAsync({ plan: plan(patient), version: null });
     },
     refetched: (f) => adminPaymentKey(f.patient.id),
   },

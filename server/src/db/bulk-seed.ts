@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Insertable } from 'kysely';
+
 import { lastPosition, patientRow } from '../repos/patients.js';
 import { instantOf, systemClock, type Clock } from '../services/clock.js';
 import { hashPassword } from '../services/passwords.js';
 import { addMs, DAY_MS } from '../time.js';
-import type { Account, ConsultationRow, Db, PatientRow, PaymentPlanRow } from './types.js';
+import type { Account, ConsultationRow, Db, PatientRow, PaymentPlansTable } from './types.js';
 
 const FIRST = [
   'Alice',
@@ -53,7 +55,7 @@ export async function seedBulk(
 
   const accounts: Account[] = [];
   const rows: PatientRow[] = [];
-  const plans: PaymentPlanRow[] = [];
+  const plans: Insertable<PaymentPlansTable>[] = [];
   const visits: ConsultationRow[] = [];
   for (let i = 0; i < patients; i++) {
     const guardianId = randomUUID();

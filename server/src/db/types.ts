@@ -104,6 +104,8 @@ export interface PaymentPlansTable {
   parcelas_pagas: number;
   parcelas_totais: number;
   proximo_vencimento: string | null;
+  /** 1 when created, one more on every write and every payment received: the plan's ETag. */
+  versao: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -1,15 +1,24 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
 
 /** What the administrator sets of a patient's plan. */
-export type PaymentPlanInput = Omit<PaymentPlansTable, 'id' | 'paciente_id' | 'created_at' | 'updated_at'>;
+export type PaymentPlanInput = Omit<
+  PaymentPlansTable,
+  'id' | 'paciente_id' | 'versao' | 'created_at' | 'updated_at'
+>;
 
-/** The payment plan record as the API answers it: every column of the row. */
+/** The payment plan record as the API answers it: every column of the row but its version (the ETag). */
 export function toPaymentPlan(row: PaymentPlanRow) {
-  return { ...row };
+  const { versao: _versao, ...plan } = row;
+  return plan;
 }
+
+/** The version after one more write. */
+export const nextVersion = sql<number>`payment_plans.versao + 1`;
 
 export function paymentPlansRepo(db: Db, clock: Clock) {
   return {
@@ -22,27 +31,37 @@ export function paymentPlansRepo(db: Db, clock: Clock) {
     },
 
     /**
-     * Creates the patient's plan, or replaces the one there is, in one statement:
-     * two at once on a patient without a plan store one, the later winning.
+     * Creates the patient's plan, or replaces the one there is (one version on), in one
+     * statement: two at once on a patient without a plan store one, the later winning.
      */
     put(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<PaymentPlanRow> {
       const now = instantOf(clock);
       return (trx ?? db)
         .insertInto('payment_plans')
         .values({ id: randomUUID(), paciente_id: patientId, ...input, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('paciente_id').doUpdateSet({ ...input, updated_at: now }))
+        .onConflict((oc) =>
+          oc.column('paciente_id').doUpdateSet({ ...input, versao: nextVersion, updated_at: now }),
+        )
         .returningAll()
         .executeTakeFirstOrThrow();
     },
 
-    /** Creates the patient's plan unless there is one already (which stays as it is). */
-    async createIfMissing(patientId: string, input: PaymentPlanInput, trx?: Trx): Promise<void> {
+    /**
+     * Creates the patient's plan unless there is one already (which stays as it is): the new
+     * plan, or undefined when there was one.
+     */
+    createIfMissing(
+      patientId: string,
+      input: PaymentPlanInput,
+      trx?: Trx,
+    ): Promise<PaymentPlanRow | undefined> {
       const now = instantOf(clock);
-      await (trx ?? db)
+      return (trx ?? db)
         .insertInto('payment_plans')
         .values({ id: randomUUID(), paciente_id: patientId, ...input, created_at: now, updated_at: now })
         .onConflict((oc) => oc.column('paciente_id').doNothing())
-        .execute();
+        .returningAll()
+        .executeTakeFirst();
     },
 
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {

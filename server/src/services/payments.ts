@@ -10,10 +10,13 @@ import { CheckUnavailable, ChargeFailed, isSandbox, type PaymentProvider } from 
 import { isPostgres, isUniqueViolation, LOCKS, lockUntilCommit } from '../db/index.js';
 import type { Account, PaymentPlanRow, PixChargeRow } from '../db/types.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
-import { toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
+import { type IfMatch, NO_RECORD, requireVersion } from '../http/versions.js';
+import { nextVersion, toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
 import { addMonthsToDate, localDate, localParts, zonedToInstant } from '../time.js';
 
 export const PLAN_NOT_FOUND = 'Plano de pagamento não encontrado.';
+export const PLAN_CHANGED =
+  'O plano foi alterado por outra pessoa ou por um pagamento. Recarregue e tente de novo.';
 
 export const CHARGE_REFUSALS = {
   notByInstalments: 'Este plano não tem parcelas para pagar pelo app.',
@@ -153,15 +156,26 @@ export function paymentsService({
   }
 
   return {
-    /** The patient's plan, or null when it has none (404 for an unknown patient). */
+    /**
+     * The patient's plan, or null when it has none (404 for an unknown patient), and its
+     * version (NO_RECORD without a plan).
+     */
     async ofPatient(patientId: string) {
       if (!(await repos.patients.findById(patientId))) throw notFound(PATIENT_NOT_FOUND);
       const plan = await repos.paymentPlans.findByPatient(patientId);
-      return plan ? toPaymentPlan(plan) : null;
+      return { plan: plan ? toPaymentPlan(plan) : null, version: plan?.versao ?? NO_RECORD };
     },
 
-    /** Creates the patient's plan or replaces it whole; the body names the same patient as the path. */
-    async put(patientId: string, body: PaymentPlanInput & { paciente_id: string }) {
+    /**
+     * Creates the patient's plan or replaces it whole; the body names the same patient as the
+     * path. With `ifMatch`, only the plan in that version (NO_RECORD: none yet) is written:
+     * one that a payment or another save has moved since is refused (409) and stays.
+     */
+    async put(
+      patientId: string,
+      body: PaymentPlanInput & { paciente_id: string },
+      ifMatch: IfMatch | null = null,
+    ) {
       const { paciente_id, ...plan } = body;
       if (paciente_id !== patientId) {
         throw badRequest('"paciente_id" deve ser o mesmo paciente do endereço.');
@@ -169,10 +183,23 @@ export function paymentsService({
       const row = await whilePatientExists(() =>
         db.transaction().execute(async (trx) => {
           if (!(await repos.patients.findById(patientId, trx))) throw notFound(PATIENT_NOT_FOUND);
-          return repos.paymentPlans.put(patientId, plan, trx);
+          const found = await repos.paymentPlans.findByPatient(patientId, trx);
+          if (found) {
+            // The lock of payments: the version read under it stays until the write commits.
+            await lockUntilCommit(trx, LOCKS.paymentPlan, found.id);
+            const current = await repos.paymentPlans.findByPatient(patientId, trx);
+            requireVersion(ifMatch, current?.versao ?? NO_RECORD, PLAN_CHANGED);
+            return repos.paymentPlans.put(patientId, plan, trx);
+          }
+          if (!ifMatch) return repos.paymentPlans.put(patientId, plan, trx);
+          requireVersion(ifMatch, NO_RECORD, PLAN_CHANGED);
+          // Made on "no plan yet": a plan created meanwhile (a contract, another save) stays.
+          const created = await repos.paymentPlans.createIfMissing(patientId, plan, trx);
+          if (!created) throw conflict(PLAN_CHANGED);
+          return created;
         }),
       );
-      return toPaymentPlan(row);
+      return { plan: toPaymentPlan(row), version: row.versao };
     },
 
     /** The child's plan (404 when it has none yet). */
@@ -279,6 +306,7 @@ export function paymentsService({
           const planQuery = trx.selectFrom('payment_plans').selectAll().where('id', '=', charge.plan_id);
           const plan = await (isPostgres(trx) ? planQuery.forUpdate() : planQuery).executeTakeFirst();
           // An instalment the clinic registered by hand meanwhile is not counted twice.
+          // Every payment moves the plan's version, so that a form opened before it cannot undo it.
           if (
             plan &&
             plan.parcelas_pagas < charge.parcela_numero &&
@@ -286,11 +314,20 @@ export function paymentsService({
           ) {
             await trx
               .updateTable('payment_plans')
-              .set({ ...planAfterPayment(plan, now, settings.clinicTz), updated_at: instantOf(() => now) })
+              .set({
+                ...planAfterPayment(plan, now, settings.clinicTz),
+                versao: nextVersion,
+                updated_at: instantOf(() => now),
+              })
               .where('id', '=', plan.id)
               .execute();
           } else {
             log.warn(about, 'paid instalment already counted in the plan');
+            await trx
+              .updateTable('payment_plans')
+              .set({ versao: nextVersion })
+              .where('id', '=', charge.plan_id)
+              .execute();
           }
           log.info(about, 'payment applied');
           return 'applied' as const;

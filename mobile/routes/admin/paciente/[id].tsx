@@ -116,7 +116,7 @@ export default function PatientDetail() {
           onDelete={actions.onDeleteConsultation}
           onAddPhotos={photos.onQuickUploadMedia}
         />
-        <PlanSection plan={payment.data} onEdit={dialogs.editPlan} />
+        <PlanSection plan={payment.data?.plan} onEdit={dialogs.editPlan} />
         <DocumentsSection
           documents={documents.data ?? NO_DOCUMENTS}
           onOpen={actions.openDocument}
