@@ -12,7 +12,8 @@ try {
   process.exit(1);
 }
 
-fs.mkdirSync(settings.dir, { recursive: true });
+// Owner-only, as the server keeps DATA_DIR (where the files go unless IMAGEHOST_DIR says otherwise).
+fs.mkdirSync(settings.dir, { recursive: true, mode: 0o700 });
 const app = buildImageHost(settings);
 const address = await app.listen({ port: settings.port, host: settings.host });
 app.log.info(`cloud ${settings.cloudName}, files in ${settings.dir}, delivery at ${settings.publicUrl}`);

@@ -3,6 +3,7 @@ import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedDemoPhotos } from './db/seed/photos.js';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed.js';
+import { privateDir } from './private-files.js';
 import { createPushTransport, reminderWorker, startReminderJob } from './services/reminders.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
@@ -15,6 +16,8 @@ try {
   console.error(`Sorrilo server not started: ${err.message}`);
   process.exit(1);
 }
+// The outboxes (and, on SQLite, the database and secrets) live there, whatever the database.
+privateDir(settings.dataDir);
 const db = createDb(settings.database);
 await migrate(db, databaseSchema(settings.database));
 const seeded = settings.seedDemo ? await seedDemo(db, settings) : null;

@@ -1,66 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { createAccount, createPatient, testApp, type TestApp } from './helper.js';
+import { createAccount, createPatient, testApp, testDatabase, type TestApp } from './helper.js';
+import { SERVER_DIR, startServer, stop, type ServerProcess } from './server-process.js';
 import type { Account } from '../src/db/types.js';
 
 const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null;
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
 const PASSWORD = 'senha-certa';
-
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-/** A server process on the settings given; resolves once it listens (on a port of its choosing). */
-function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error('no answer within 30 s')), 30_000);
-    function fail(err: Error) {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`${err.message}\n${output}`));
-    }
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /listening at (http:\/\/[^\s"]+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        child.stdout!.off('data', read);
-        child.stdout!.resume();
-        resolve({ child, url: address });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`the server exited with ${code}`)));
-  });
-}
-
-function stop({ child }: ServerProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-  });
-}
 
 test('a PostgreSQL start without the secrets refuses, naming them, and generates none', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-processes-'));
@@ -87,6 +40,49 @@ test('a PostgreSQL start without the secrets refuses, naming them, and generates
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test(
+  'a start leaves DATA_DIR owner-only on every database',
+  { skip: process.platform === 'win32' },
+  async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-processes-'));
+    const pg = PG_URL ? await testDatabase() : null;
+    // Secrets from the environment, so that none is written to DATA_DIR on SQLite either.
+    const secrets = {
+      IMAGE_API_SECRET: randomUUID(),
+      WEBHOOK_SECRET: randomUUID(),
+      TOKEN_PEPPER: randomUUID(),
+    };
+    const databases: [string, Record<string, string>][] = [
+      ['sqlite', {}],
+      ['memory', { DATABASE_URL: ':memory:' }],
+    ];
+    if (pg?.settings.database.kind === 'postgres') {
+      databases.push(['postgres', { DATABASE_URL: PG_URL!, DATABASE_SCHEMA: pg.settings.database.schema! }]);
+    }
+    const servers: ServerProcess[] = [];
+    try {
+      const modes = await Promise.all(
+        databases.map(async ([name, env]) => {
+          // Made by an older install, or by the image stand-in (which writes to DATA_DIR/images).
+          const dataDir = path.join(root, name);
+          fs.mkdirSync(dataDir, { mode: 0o755 });
+          fs.chmodSync(dataDir, 0o755);
+          servers.push(await startServer({ ...secrets, DATABASE_URL: '', ...env, DATA_DIR: dataDir }));
+          return [name, (fs.statSync(dataDir).mode & 0o777).toString(8)];
+        }),
+      );
+      assert.deepEqual(
+        Object.fromEntries(modes),
+        Object.fromEntries(databases.map(([name]) => [name, '700'])),
+      );
+    } finally {
+      await Promise.all(servers.map(stop));
+      await pg?.drop();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  },
+);
 
 describe('two server processes on one PostgreSQL', { skip: !PG_URL && 'needs TEST_DATABASE_URL' }, () => {
   let t: TestApp;

@@ -1,18 +1,31 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 
-import { privateFile } from '../private-files.js';
+import { privateFile, restrictFile } from '../private-files.js';
 import type { DatabaseTarget } from '../settings.js';
 import type { Database, Db, Trx } from './types.js';
 
 export type { Database, Db, Queryable, Trx } from './types.js';
 
-/** A Kysely instance on the configured database (SQLite file, in-memory SQLite or PostgreSQL). */
-export function createDb(target: DatabaseTarget): Db {
+/**
+ * A Kysely instance on the configured database (SQLite file, in-memory SQLite or PostgreSQL).
+ * `readOnly` makes a SQLite connection refuse writes, and its transactions take no write lock.
+ */
+export function createDb(target: DatabaseTarget, { readOnly = false } = {}): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
@@ -25,20 +38,45 @@ export function createDb(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite-memory') {
     sqlite = new SQLite(':memory:');
   } else {
-    // Owner-only, like the secrets: SQLite gives its -wal and -shm files the mode of the database file.
+    // Owner-only, like the secrets: SQLite gives the -wal and -shm files it creates the mode of
+    // the database file; those of an older install are changed here, through their paths only
+    // (see privateFile): another connection of this process (the patient list's worker) may be open.
     mkdirSync(path.dirname(target.file), { recursive: true, mode: 0o700 });
-    for (const file of [target.file, `${target.file}-wal`, `${target.file}-shm`]) {
-      if (file === target.file || existsSync(file)) privateFile(file);
-    }
+    privateFile(target.file);
+    restrictFile(`${target.file}-wal`);
+    restrictFile(`${target.file}-shm`);
     sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  if (readOnly) sqlite.pragma('query_only = ON');
+  const config = { database: withStatementCache(sqlite) };
+  const db = new Kysely<Database>({
+    dialect: readOnly ? new SqliteDialect(config) : new WritingSqliteDialect(config),
+  });
   sqliteHandles.set(db, sqlite);
   return db;
+}
+
+/**
+ * Transactions that take the write lock as they begin, waiting for it as long as busy_timeout.
+ * A deferred transaction that reads and then writes fails at once (SQLITE_BUSY_SNAPSHOT) when
+ * another process (`create-admin`, a sqlite3 session) committed in between.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.config);
+  }
 }
 
 const sqliteHandles = new WeakMap<Kysely<any>, SQLite.Database>();

@@ -5,7 +5,7 @@ import { writePatientList, type WorkerReply } from './patient-list.js';
 import { createDb } from '../db/index.js';
 import type { DatabaseTarget } from '../settings.js';
 
-const db = createDb((workerData as { database: DatabaseTarget }).database);
+const db = createDb((workerData as { database: DatabaseTarget }).database, { readOnly: true });
 
 /** The bytes of `buffer` as an ArrayBuffer of their own, to hand over without a copy. */
 function own(buffer: Buffer): ArrayBuffer {
