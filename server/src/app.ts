@@ -101,6 +101,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
     clientErrorHandler,
     frameworkErrors,
+    // Any parameter a request line can hold reaches its route, which refuses an over-long one
+    // (414, http/route.ts): past the router's own limit it would fall through to the web app's
+    // catch-all and answer 404.
+    routerOptions: { maxParamLength: 16 * 1024 },
   });
 
   const ownDb = !deps.db;

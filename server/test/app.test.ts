@@ -58,7 +58,8 @@ describe('error answers', () => {
             url: `/only-${access}/:id`,
             access,
             params: z.strictObject({ id: z.uuid() }),
-            query: z.strictObject({ patient_id: z.string().optional() }),
+            // A guardian route takes the child query without declaring it.
+            ...(access === 'admin' ? { query: z.strictObject({ patient_id: z.string().optional() }) } : {}),
             response: z.object({ role: z.string(), id: z.string() }),
             errors: [400, 401, 403],
             async handler({ account, params }) {
@@ -94,7 +95,10 @@ describe('error answers', () => {
         [`/api/only-admin/${id}`, bearer(tokens.parent!), 403, 'Você não tem permissão para esta ação.'],
         [`/api/only-parent/${id}`, bearer(tokens.admin!), 403, 'Você não tem permissão para esta ação.'],
         [`/api/only-admin/${id}`, bearer(tokens.admin!), 200, null],
-        [`/api/only-parent/${id}?patient_id=x`, bearer(tokens.parent!), 200, null],
+        [`/api/only-admin/${id}?patient_id=x`, bearer(tokens.admin!), 200, null],
+        [`/api/only-parent/${id}`, bearer(tokens.parent!), 200, null],
+        [`/api/only-parent/${id}?patient_id=x`, bearer(tokens.parent!), 400, /"patient_id"/],
+        [`/api/only-parent/${id}?patient_id=${id}`, bearer(tokens.parent!), 403, /não está vinculada/],
         ['/api/only-admin/nao-e-uuid', bearer(tokens.admin!), 400, /"id"/],
         [`/api/only-parent/${id}?outro=1`, bearer(tokens.parent!), 400, /Campo não permitido: "outro"/],
       ];

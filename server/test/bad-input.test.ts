@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+
+import type { HTTPMethods } from 'fastify';
 
 import {
   adminSuite,
@@ -12,7 +17,9 @@ import {
   login,
   NEW_PATIENT,
   PIX_PLAN,
+  testApp,
 } from './helper.js';
+import { registeredRoutes, routeKey } from './routes.js';
 
 const t = adminSuite();
 
@@ -243,10 +250,40 @@ describe('requests too large for the HTTP parser', () => {
     const fine = await rawGet(port, '/api/health');
     assert.equal(fine.status, 200, 'the server keeps answering');
   });
+});
 
-  test('a path parameter longer than the router takes is a JSON refusal with a detail', async () => {
-    const res = await t.admin('GET', `/patients/${'a'.repeat(500)}`);
-    assert.ok(res.statusCode >= 400 && res.statusCode < 500, res.body);
-    assertDetail(res, res.statusCode);
+describe('a path parameter over 100 characters', () => {
+  test('is 414 on every route with one, before its access check, with the web app served too', async () => {
+    // The web app's catch-all takes GET requests the router does not match: it must not take these.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><p>index</p>');
+    const web = await testApp({ WEB_DIR: dir });
+    try {
+      const routes = registeredRoutes(web.app).filter((route) => route.url.includes('/:'));
+      assert.ok(routes.some((route) => routeKey(route) === 'GET /api/admin/patients/:id'));
+      for (const route of routes) {
+        const send = (method: HTTPMethods, id: string) =>
+          web.app.inject({ method, url: route.url.replace(/:\w+/g, id), headers: { accept: 'text/html' } });
+        for (const method of route.method === 'GET' ? (['GET', 'HEAD'] as const) : [route.method]) {
+          const label = `${method} ${route.url}`;
+          for (const length of [101, 5000]) {
+            const res = await send(method, 'x'.repeat(length));
+            assert.equal(res.statusCode, 414, `${label} ${length}: ${res.body}`);
+            if (method !== 'HEAD') assertDetail(res, 414, 'Endereço muito longo.');
+          }
+          // 100 characters are an id like any other, also when they travel percent-encoded.
+          for (const id of ['x'.repeat(100), encodeURIComponent('é'.repeat(100))]) {
+            const res = await send(method, id);
+            assert.ok(
+              res.statusCode !== 414 && res.statusCode < 500,
+              `${label}: ${res.statusCode} ${res.body}`,
+            );
+          }
+        }
+      }
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -176,6 +176,9 @@ function declarationFaults({ url, options }: RegisteredRoute): string[] {
   if (schema.params || schema.querystring || schema.body) needs(400, 'it takes input');
   if (access !== 'public' && access !== 'capability') needs(401, `access "${access}"`);
   if (access === 'admin' || access === 'parent') needs(403, `access "${access}"`);
+  if (url.includes(':')) needs(414, 'a path parameter');
+  if (access === 'parent' && !(schema.querystring as z.ZodObject | undefined)?.shape.patient_id)
+    faults.push('no child query');
   for (const area of ['admin', 'parent'] as const) {
     // A guardian's address opened without the app's header (the signed PDF) carries its own right.
     const capability = area === 'parent' && access === 'capability';
@@ -223,6 +226,11 @@ describe('every registered route', () => {
       'no success answer',
       'access "public" under /api/admin',
     ]);
+    const guardianAnswers = Object.fromEntries([200, 400, 401, 403, 500].map((status) => [status, z.null()]));
+    assert.deepEqual(
+      wrong({ access: 'parent' }, { params: z.object({}), response: guardianAnswers }, '/api/parent/x/:id'),
+      ['414 not declared (a path parameter)', 'no child query'],
+    );
   });
 
   test('GET /api/docs describes each of them with its request and answer schemas', async () => {

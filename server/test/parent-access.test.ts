@@ -76,6 +76,7 @@ async function snapshot() {
     'signatures',
     'pix_charges',
     'push_tokens',
+    'accounts',
   ];
   return Promise.all(tables.map((table) => t.db.selectFrom(table).selectAll().orderBy('id').execute()));
 }
@@ -103,6 +104,14 @@ const CLICK = {
   latitude: null,
   longitude: null,
   device_info: 'Pixel 7 · android 34',
+};
+
+/** The bodies of the routes that take one: each changes something when it is taken. */
+const BODIES: Record<string, object> = {
+  'POST /documents/:id/sign': CLICK,
+  'PATCH /profile': { name: 'Ana Souza', email: 'ana@example.com' },
+  'POST /change-password': { current_password: PASSWORD, new_password: PASSWORD },
+  'POST /push-token': { token: 'ExponentPushToken[acesso-0451]' },
 };
 
 type Scenario = 'own' | 'ownFirst' | 'foreign' | 'noToken' | 'admin' | 'unknown' | 'malformed';
@@ -151,16 +160,25 @@ const CHILD_ROUTE: Expected = {
 };
 
 /**
+ * The routes of the guardian's account rather than of one child: a `patient_id` given is
+ * refused as on every other route, then not used.
+ */
+const ACCOUNT_ROUTES = [
+  'GET /patients',
+  'GET /cloudinary-signature',
+  'POST /change-password',
+  'POST /push-token',
+] as const;
+
+/**
  * Expected status of each route per scenario, and the details that differ from DETAILS;
  * `ownFirst` is the own child without `patient_id`. The PDF address takes no header: its
  * right is the document id with its own patient's id, whoever asks (it follows the signature).
  */
 const TABLE: [route: string, expected: Expected, details?: Partial<Record<Scenario, string>>][] = [
-  ['GET /patients', { ownFirst: 200, noToken: 401, admin: 403 }],
-  ['GET /cloudinary-signature', { ownFirst: 200, noToken: 401, admin: 403 }],
-  // Their bodies and children are the profile suite's: here, who may call them.
-  ['PATCH /profile', { noToken: 401, admin: 403 }],
-  ['POST /change-password', { noToken: 401, admin: 403 }],
+  ...ACCOUNT_ROUTES.map((route): [string, Expected] => [route, CHILD_ROUTE]),
+  // The guardian's own fields: a child named is checked though only the photo is the child's.
+  ['PATCH /profile', CHILD_ROUTE],
   ...CHILD_ROUTES.map(([method, path]): [string, Expected] => [`${method} ${path}`, CHILD_ROUTE]),
   ['GET /documents/:id', CHILD_ROUTE],
   ['POST /documents/:id/sign', CHILD_ROUTE],
@@ -171,8 +189,29 @@ const TABLE: [route: string, expected: Expected, details?: Partial<Record<Scenar
   ],
   // The own child's plan is paid at once: the charge is refused, and nothing is stored.
   ['POST /payment/pix', { own: 409, foreign: 403, noToken: 401, admin: 403, unknown: 403, malformed: 400 }],
-  ['POST /push-token', { noToken: 401, admin: 403 }],
 ];
+
+/** Every guardian route that reads the child query: all but the PDF address. */
+const QUERY_ROUTES = TABLE.map(([route]) => route).filter((route) => !route.endsWith('/pdf'));
+
+const routePath = (route: string) => route.split(' ')[1]!;
+
+/** A request to a guardian route, with its body when it takes one. */
+function inject(
+  route: string,
+  query: string | undefined,
+  token: string | undefined,
+  path = routePath(route),
+) {
+  const method = route.split(' ')[0] as 'GET' | 'POST' | 'PATCH';
+  const payload = BODIES[route];
+  return t.app.inject({
+    method,
+    url: url(path, query),
+    headers: token ? bearer(token) : {},
+    ...(payload ? { payload } : {}),
+  });
+}
 
 test('the table holds every registered guardian route', () => {
   assert.deepEqual(
@@ -184,15 +223,9 @@ test('the table holds every registered guardian route', () => {
 });
 
 test('every guardian route × own child, another family’s, no token, administrator, unknown and malformed id', async () => {
-  const inject = (route: string, scenario: Scenario) => {
-    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+  const send = (route: string, scenario: Scenario) => {
     const { query, token } = request(scenario);
-    return t.app.inject({
-      method,
-      url: url(path, query),
-      headers: token ? bearer(token) : {},
-      ...(path.endsWith('/sign') ? { payload: CLICK } : {}),
-    });
+    return inject(route, query, token);
   };
 
   // Refusals first: they must leave everything as it was.
@@ -200,7 +233,7 @@ test('every guardian route × own child, another family’s, no token, administr
   for (const [route, expected, details] of TABLE) {
     for (const [scenario, status] of Object.entries(expected) as [Scenario, number][]) {
       if (status < 400) continue;
-      const res = await inject(route, scenario);
+      const res = await send(route, scenario);
       assert.equal(res.statusCode, status, `${route} ${scenario}: ${res.body}`);
       assertDetail(res, status, details?.[scenario] ?? DETAILS[scenario]);
     }
@@ -211,7 +244,7 @@ test('every guardian route × own child, another family’s, no token, administr
   for (const [route, expected] of TABLE) {
     for (const [scenario, status] of Object.entries(expected) as [Scenario, number][]) {
       if (status >= 400 || (route.startsWith('POST') && scenario === 'ownFirst')) continue;
-      const res = await inject(route, scenario);
+      const res = await send(route, scenario);
       assert.equal(res.statusCode, status, `${route} ${scenario}: ${res.body}`);
     }
   }
@@ -241,32 +274,24 @@ test('another family’s document: 403 on every document route, with or without 
   assert.deepEqual(await snapshot(), before);
 });
 
-test('malformed forms of the child query are 400, a misspelt one too (never the first child’s data)', async () => {
+test('malformed forms of the child query are 400 on every guardian route, a misspelt one too (never the first child’s data)', async () => {
   const before = await snapshot();
-  for (const [method, path] of CHILD_ROUTES) {
+  for (const route of QUERY_ROUTES) {
     for (const query of [
       encodeURIComponent(`${own}' or '1'='1`),
       '',
       `${own}&patient_id=${own}`,
       'x'.repeat(5000),
     ]) {
-      assertDetail(
-        await t.app.inject({ method, url: url(path, query), headers: bearer(tokens.ana) }),
-        400,
-        MALFORMED,
-      );
+      assertDetail(await inject(route, query, tokens.ana), 400, MALFORMED);
     }
-    const typo = await t.app.inject({
-      method,
-      url: `/api/parent${path.replace(':id', ownConsultation)}?patientId=${own}`,
-      headers: bearer(tokens.ana),
-    });
+    const typo = await inject(route, undefined, tokens.ana, `${routePath(route)}?patientId=${own}`);
     assertDetail(typo, 400, 'Campo não permitido: "patientId".');
   }
   assert.deepEqual(await snapshot(), before);
 });
 
-test('a guardian without children: an empty list, and 404 for child data', async () => {
+test('a guardian without children: an empty list, the account’s own routes, and 404 for child data', async () => {
   const list = await t.app.inject({
     method: 'GET',
     url: '/api/parent/patients',
@@ -274,6 +299,10 @@ test('a guardian without children: an empty list, and 404 for child data', async
   });
   assert.equal(list.statusCode, 200);
   assert.deepEqual(json(list), []);
+  for (const route of [...ACCOUNT_ROUTES, 'PATCH /profile']) {
+    const res = await inject(route, undefined, tokens.childless);
+    assert.equal(res.statusCode, 200, `${route}: ${res.body}`);
+  }
   for (const [method, path] of CHILD_ROUTES.filter(([m]) => m === 'GET')) {
     assertDetail(
       await t.app.inject({ method, url: url(path), headers: bearer(tokens.childless) }),

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { requireAccount, requireRole } from './auth.js';
 import { badRequest, HttpError, MESSAGES } from './errors.js';
 import { answerSerializer } from './serialize.js';
 import { parseInput } from './validate.js';
 import type { Account } from '../db/types.js';
-import { errorAnswer, notModifiedAnswer } from '../schemas/common.js';
+import { errorAnswer, ID_MAX, notModifiedAnswer } from '../schemas/common.js';
+import { childQuery } from '../schemas/patients.js';
+import { guardianChild } from '../services/guardian.js';
 
 /**
  * Who may call a route: anyone, any signed-in account, or one role. A
@@ -50,7 +52,18 @@ export interface RouteDefinition<
   rawBody?: { type: string; limit: number };
   /** The largest body taken, in bytes, when it is not the server's default. */
   bodyLimit?: number;
+  /**
+   * A guardian route's query is the child query (`patient_id`), or one that
+   * extends it; without one it is the child query all the same.
+   */
   query?: Q;
+  /**
+   * Guardian routes only: the handler resolves the child the query names
+   * (through resolveChild, services/guardian.ts), as the read that loads the
+   * child. Without it the route does not act on a child, and a `patient_id`
+   * given is checked here before the handler runs, then not used.
+   */
+  resolvesChild?: true;
   params?: P;
   /** The success answer. */
   response: R;
@@ -73,10 +86,12 @@ const BODYLESS = new Set<string>(['GET', 'HEAD']);
  * The answers a route declares: its success and each error (500 included),
  * by status. Every route may refuse a body (400: malformed, too large, or one
  * the route does not take), and one whose method Fastify reads a body of may
- * refuse its media type (415).
+ * refuse its media type (415); one with a path parameter refuses an
+ * over-long one (414).
  */
 function declaredAnswers(def: {
   method: HTTPMethods;
+  url: string;
   response: z.ZodType;
   status?: number;
   errors: readonly ErrorStatus[];
@@ -84,6 +99,7 @@ function declaredAnswers(def: {
 }) {
   const answers: Record<number, z.ZodType> = { [def.status ?? 200]: def.response };
   if (def.notModified) answers[304] = notModifiedAnswer;
+  if (def.url.includes(':')) answers[414] = errorAnswer;
   const refusals: ErrorStatus[] = BODYLESS.has(def.method) ? [400] : [400, 415];
   for (const status of [...def.errors, ...refusals, 500]) answers[status] = errorAnswer;
   return answers;
@@ -101,6 +117,25 @@ function isMediaType(request: FastifyRequest, type: string): boolean {
   return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() === type;
 }
 
+/** Over-long path parameters are refused before anything else (the router takes any a request line can hold). */
+async function refuseLongParams(request: FastifyRequest): Promise<void> {
+  for (const value of Object.values(request.params as Record<string, string>)) {
+    if (value.length > ID_MAX) throw new HttpError(414, MESSAGES.urlTooLong);
+  }
+}
+
+/**
+ * The query of a guardian route: the child query, or the route's own when it
+ * extends it (a route without `patient_id` would let one through unchecked).
+ */
+function guardianQuery(url: string, query: z.ZodType | undefined): z.ZodType {
+  if (!query) return childQuery;
+  if (!(query instanceof z.ZodObject) || query.shape.patient_id !== childQuery.shape.patient_id) {
+    throw new Error(`${url}: a guardian route's query must extend the child query`);
+  }
+  return query;
+}
+
 /**
  * Fastify's own validation step lets every input through: it would run before
  * the access check and hands an absent body over as null. The handler below
@@ -109,10 +144,11 @@ function isMediaType(request: FastifyRequest, type: string): boolean {
 const parsedByTheRoute = () => () => true;
 
 /**
- * Registers a route with its declared input and answers: checks access
- * first, then parses params, query and body with their schemas (400 on
- * failure; a route without a body schema refuses any body), then runs the
- * handler. The answer is written through the
+ * Registers a route with its declared input and answers: refuses a path
+ * parameter over ID_MAX characters (414), checks access, then parses params,
+ * query and body with their schemas (400 on failure; a route without a body
+ * schema refuses any body), checks a guardian route's child (403), then runs
+ * the handler. The answer is written through the
  * declared schema of its status (see answerSerializer), and the error
  * handler refuses a status the route does not declare. The same schemas
  * describe the route in the OpenAPI document.
@@ -129,15 +165,19 @@ export function defineRoute<
     : def.access === 'account'
       ? requireAccount
       : requireRole(def.access as 'admin' | 'parent');
+  const guardian = def.access === 'parent';
+  if (def.resolvesChild && !guardian) throw new Error(`${def.url}: only a guardian route resolves a child`);
+  const querySchema = guardian ? guardianQuery(def.url, def.query) : def.query;
 
   app.route({
     method: def.method,
     url: def.url,
     config: { access: def.access, ...(def.precompressed ? { compress: false as const } : {}) },
     ...(def.rawBody || def.bodyLimit ? { bodyLimit: def.rawBody?.limit ?? def.bodyLimit } : {}),
+    ...(def.url.includes(':') ? { onRequest: refuseLongParams } : {}),
     schema: {
       ...(def.params ? { params: def.params } : {}),
-      ...(def.query ? { querystring: def.query } : {}),
+      ...(querySchema ? { querystring: querySchema } : {}),
       ...(def.body ? { body: def.body } : {}),
       response: declaredAnswers(def),
       ...(OPEN_ACCESS.has(def.access) ? {} : { security: [{ bearer: [] }] }),
@@ -155,11 +195,16 @@ export function defineRoute<
         }
       } else if (!def.body && carriesBody(request)) throw badRequest(MESSAGES.noBody);
       const params = (def.params ? parseInput(def.params, request.params) : undefined) as Input<P>;
-      const query = (def.query ? parseInput(def.query, request.query) : undefined) as Input<Q>;
+      const query = querySchema ? parseInput(querySchema, request.query) : undefined;
       const body = (def.body ? parseInput(def.body, request.body) : undefined) as Input<B>;
+      // Every guardian route refuses a child that is not the guardian's, whether it uses one or not.
+      if (guardian && !def.resolvesChild) {
+        const { patient_id: patientId } = query as z.output<typeof childQuery>;
+        if (patientId !== undefined) await guardianChild(request.server.repos, account!, patientId);
+      }
       const answer = await def.handler({
         body,
-        query,
+        query: (def.query ? query : undefined) as Input<Q>,
         params,
         account: account as RouteContext<B, Q, P, A>['account'],
         request,

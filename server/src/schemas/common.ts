@@ -19,8 +19,11 @@ export const newPassword = z
   .string({ error: 'Informe a nova senha.' })
   .min(PASSWORD_MIN, { error: SHORT_PASSWORD_MESSAGE });
 
+/** The longest identifier taken, in a path (414 beyond it, http/route.ts) or a body. */
+export const ID_MAX = 100;
+
 /** An opaque server identifier in a path or body. */
-export const id = z.string().min(1).max(100);
+export const id = z.string().min(1).max(ID_MAX);
 
 /** A path naming one record: `/…/:id`. */
 export const idParams = z.strictObject({ id });

@@ -8,6 +8,13 @@ export const NO_CHILDREN = 'Nenhuma criança está vinculada a esta conta.';
 export const NOT_YOUR_CHILD = 'Esta criança não está vinculada à sua conta.';
 export const BAD_PATIENT_ID = 'Identificador de criança inválido em "patient_id".';
 
+/** The guardian's child `patientId` names: 403 for another guardian's child or an unknown id alike. */
+export async function guardianChild(repos: Repos, guardian: Account, patientId: string): Promise<PatientRow> {
+  const patient = await repos.patients.findById(patientId);
+  if (!patient || patient.guardian_id !== guardian.id) throw forbidden(NOT_YOUR_CHILD);
+  return patient;
+}
+
 /**
  * The child a guardian request is about: the one `patientId` names when it is
  * the guardian's (403 otherwise, the same for an unknown id), or the
@@ -18,14 +25,10 @@ export async function resolveChild(
   guardian: Account,
   patientId: string | undefined,
 ): Promise<PatientRow> {
-  if (patientId === undefined) {
-    const [first] = await repos.patients.listByGuardian(guardian.id);
-    if (!first) throw notFound(NO_CHILDREN);
-    return first;
-  }
-  const patient = await repos.patients.findById(patientId);
-  if (!patient || patient.guardian_id !== guardian.id) throw forbidden(NOT_YOUR_CHILD);
-  return patient;
+  if (patientId !== undefined) return guardianChild(repos, guardian, patientId);
+  const [first] = await repos.patients.listByGuardian(guardian.id);
+  if (!first) throw notFound(NO_CHILDREN);
+  return first;
 }
 
 export function guardianService({ repos, clock }: Pick<ServiceDeps, 'repos' | 'clock'>) {

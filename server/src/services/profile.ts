@@ -37,7 +37,8 @@ export function profileService(
 
     /**
      * Sets the child's photo (an upload into the guardian's own folder), and the
-     * guardian's name and e-mail (the name reaches every child's record).
+     * guardian's name and e-mail (the name reaches every child's record). A child
+     * named is checked even when only the guardian's own fields change.
      */
     async update(
       guardian: Account,
@@ -45,10 +46,11 @@ export function profileService(
       changes: ProfileChanges,
       log: FastifyBaseLogger,
     ) {
-      if (changes.foto !== undefined) {
-        images.checkGuardianAddress(guardian, changes.foto);
+      const { foto } = changes;
+      if (foto !== undefined) images.checkGuardianAddress(guardian, foto);
+      if (foto !== undefined || patientId !== undefined) {
         const child = await resolveChild(repos, guardian, patientId);
-        await patients.setPhoto(child.id, changes.foto, log);
+        if (foto !== undefined) await patients.setPhoto(child.id, foto, log);
       }
       const { name, email } = changes;
       if (name === undefined && email === undefined) return;

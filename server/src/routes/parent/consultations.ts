@@ -15,6 +15,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     url: '/consultations',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: z.array(consultationRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
@@ -29,6 +30,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     access: 'parent',
     params: s.idParams,
     query: childQuery,
+    resolvesChild: true,
     response: confirmAnswer,
     errors: [400, 401, 403, 404, 409],
     async handler({ account, params, query, request }) {

@@ -13,6 +13,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     url: '/dashboard',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: dashboardSummary,
     errors: [400, 401, 403, 404],
     precompressed: true,

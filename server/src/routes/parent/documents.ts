@@ -18,6 +18,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     url: '/documents',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: z.array(documentRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
@@ -31,6 +32,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     access: 'parent',
     params: s.idParams,
     query: childQuery,
+    resolvesChild: true,
     response: documentRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, params, query }) {
@@ -44,6 +46,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     access: 'parent',
     params: s.idParams,
     query: childQuery,
+    resolvesChild: true,
     body: signBody,
     bodyLimit: SIGN_BODY_LIMIT,
     response: signAnswer,

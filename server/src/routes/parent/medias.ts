@@ -14,6 +14,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     url: '/medias',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: z.array(mediaRecord),
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {

@@ -12,6 +12,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     url: '/payment',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
@@ -24,6 +25,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     url: '/payment/pix',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: pixChargeAnswer,
     errors: [400, 401, 403, 404, 409, 502],
     async handler({ account, query }) {

@@ -12,6 +12,7 @@ export default async function planLockRoutes(app: FastifyInstance): Promise<void
     url: '/plan-lock',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: planLockRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {

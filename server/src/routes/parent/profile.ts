@@ -14,6 +14,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     url: '/profile',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     response: profileRecord,
     errors: [400, 401, 403, 404],
     async handler({ account, query }) {
@@ -26,6 +27,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     url: '/profile',
     access: 'parent',
     query: childQuery,
+    resolvesChild: true,
     body: profileBody,
     response: s.okAnswer,
     errors: [400, 401, 403, 404],
