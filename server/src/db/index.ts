@@ -11,11 +11,19 @@ import type { Database, Db, Trx } from './types.js';
 
 export type { Database, Db, Queryable, Trx } from './types.js';
 
+/**
+ * `bigint` (amounts in cents, counts) read as a JS number, as SQLite gives it, where pg's
+ * default is text: every such value stays far below 2^53.
+ */
+const typeParser: typeof pg.types.getTypeParser = (oid, format) =>
+  oid === pg.types.builtins.INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format);
+
 /** A Kysely instance on the configured database (SQLite file, in-memory SQLite or PostgreSQL). */
 export function createDb(target: DatabaseTarget): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
+      types: { getTypeParser: typeParser },
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
