@@ -22,6 +22,13 @@ import type { Database, Db, Trx } from './types.js';
 export type { Database, Db, Queryable, Trx } from './types.js';
 
 /**
+ * `bigint` (amounts in cents, counts) read as a JS number, as SQLite gives it, where pg's
+ * default is text: every such value stays far below 2^53.
+ */
+const typeParser: typeof pg.types.getTypeParser = (oid, format) =>
+  oid === pg.types.builtins.INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format);
+
+/**
  * A Kysely instance on the configured database (SQLite file, in-memory SQLite or PostgreSQL).
  * `readOnly` makes a SQLite connection refuse writes, and its transactions take no write lock.
  */
@@ -29,6 +36,7 @@ export function createDb(target: DatabaseTarget, { readOnly = false } = {}): Db 
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
+      types: { getTypeParser: typeParser },
       ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

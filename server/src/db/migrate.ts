@@ -7,6 +7,7 @@ import * as m004 from './migrations/004_signature_evidence.js';
 import * as m005 from './migrations/005_image_deletions.js';
 import * as m006 from './migrations/006_payments_and_reminders.js';
 import * as m007 from './migrations/007_account_revisions.js';
+import * as m008 from './migrations/008_amounts_bigint.js';
 import * as m009 from './migrations/009_plan_version.js';
 
 /** Every migration, in order. New ones are added here with the next number. */
@@ -18,6 +19,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_image_deletions': m005,
   '006_payments_and_reminders': m006,
   '007_account_revisions': m007,
+  '008_amounts_bigint': m008,
   '009_plan_version': m009,
 };
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { INSTANT_RE, toInstant } from '../time.js';
+import { AMOUNT_MAX_TEXT, isAboveAmountMax } from '../services/money.js';
+import { INSTANT_RE, toInstant, zonedToInstant } from '../time.js';
 
 /** Input and answer schemas that every resource uses. */
 
@@ -45,11 +46,45 @@ function isRealInstant(text: string): boolean {
   return Number.isFinite(ms) && new Date(ms).toISOString() === text;
 }
 
-/** An instant in exactly the stored 24-character UTC form, naming a real day and time. */
-export function utcInstant(field: string) {
-  const error = `Data inválida em "${field}": use o formato UTC AAAA-MM-DDTHH:MM:SS.sssZ (ex.: 2025-03-10T13:00:00.000Z).`;
-  return z.string({ error }).refine((text) => INSTANT_RE.test(text) && isRealInstant(text), { error });
+/** The years a date may fall in, on the clinic's calendar. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
+const yearSpans = new Map<string, { from: string; until: string }>();
+
+/** The instants of the years FIRST_YEAR–LAST_YEAR in `timeZone`: from (included) until (excluded). */
+function yearSpan(timeZone: string): { from: string; until: string } {
+  let span = yearSpans.get(timeZone);
+  if (!span) {
+    span = {
+      from: zonedToInstant({ year: FIRST_YEAR, month: 1, day: 1 }, timeZone),
+      until: zonedToInstant({ year: LAST_YEAR + 1, month: 1, day: 1 }, timeZone),
+    };
+    yearSpans.set(timeZone, span);
+  }
+  return span;
 }
+
+/**
+ * An instant in exactly the stored 24-character UTC form, naming a real day and time, whose
+ * date in `timeZone` (the clinic's) falls in the years FIRST_YEAR–LAST_YEAR.
+ */
+export function utcInstant(field: string, timeZone: string) {
+  const error = `Data inválida em "${field}": use o formato UTC AAAA-MM-DDTHH:MM:SS.sssZ (ex.: 2025-03-10T13:00:00.000Z).`;
+  const { from, until } = yearSpan(timeZone);
+  return z
+    .string({ error })
+    .refine((text) => INSTANT_RE.test(text) && isRealInstant(text), { error, abort: true })
+    .refine((text) => text >= from && text < until, {
+      error: `Data fora do limite em "${field}": use uma data de 01/01/${FIRST_YEAR} a 31/12/${LAST_YEAR}.`,
+    });
+}
+
+/** A text field of an amount: one that reads above AMOUNT_MAX_TEXT is refused (one that reads as no amount is not). */
+export const amountText = (schema: z.ZodString, field: string) =>
+  schema.refine((text) => !isAboveAmountMax(text), {
+    error: `Valor acima do limite em "${field}": o máximo é ${AMOUNT_MAX_TEXT}.`,
+  });
 
 /** A calendar date `YYYY-MM-DD`. */
 export const calendarDate = z.iso.date({ error: 'Data inválida: use AAAA-MM-DD.' });

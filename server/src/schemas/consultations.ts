@@ -13,27 +13,32 @@ const slot = z
   .max(MAX_SLOT, { error: SLOT_MESSAGE })
   .nullable();
 
-const consultationFields = {
-  data: s.utcInstant('data'),
+/** The fields of a consultation; its `data` is bounded on the calendar of `timeZone` (the clinic's). */
+const consultationFields = (timeZone: string) => ({
+  data: s.utcInstant('data', timeZone),
   status: z.enum(CONSULTATION_STATUSES),
   slot_numero: slot,
   observacoes: z.string(),
   procedimentos: z.array(z.string()).nullable(),
   recado_responsavel: z.string().nullable(),
   recomendacoes: z.string().nullable(),
-};
-
-export const newConsultationBody = z.strictObject({
-  paciente_id: s.id,
-  ...consultationFields,
-  slot_numero: consultationFields.slot_numero.optional(),
-  observacoes: consultationFields.observacoes.optional(),
-  procedimentos: consultationFields.procedimentos.optional(),
-  recado_responsavel: consultationFields.recado_responsavel.optional(),
-  recomendacoes: consultationFields.recomendacoes.optional(),
 });
 
-export const consultationUpdateBody = z.strictObject(consultationFields).partial();
+export const newConsultationBody = (timeZone: string) => {
+  const fields = consultationFields(timeZone);
+  return z.strictObject({
+    paciente_id: s.id,
+    ...fields,
+    slot_numero: fields.slot_numero.optional(),
+    observacoes: fields.observacoes.optional(),
+    procedimentos: fields.procedimentos.optional(),
+    recado_responsavel: fields.recado_responsavel.optional(),
+    recomendacoes: fields.recomendacoes.optional(),
+  });
+};
+
+export const consultationUpdateBody = (timeZone: string) =>
+  z.strictObject(consultationFields(timeZone)).partial();
 
 /** Answers */
 

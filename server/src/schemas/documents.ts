@@ -54,7 +54,7 @@ const PARCELAS_MESSAGE = 'Parcelas inválidas: informe até dois dígitos.';
 
 export const contractBody = z.strictObject({
   paciente_id: s.id,
-  valor: requiredText('o valor do contrato', CONTRACT_VALUE_MAX),
+  valor: s.amountText(requiredText('o valor do contrato', CONTRACT_VALUE_MAX), 'valor'),
   forma_pagamento: z.enum(PAYMENT_METHODS, {
     error: `Forma de pagamento inválida. Valores aceitos: ${PAYMENT_METHODS.join(', ')}.`,
   }),

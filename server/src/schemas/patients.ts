@@ -63,15 +63,18 @@ const estado = z
   .nullable()
   .transform((v) => (v ? v : null));
 
-/** Fields of a patient that both the creation and the update take. */
-const patientFields = {
+/**
+ * Fields of a patient that both the creation and the update take; `sorrilo_desde` is bounded
+ * on the calendar of `timeZone` (the clinic's).
+ */
+const patientFields = (timeZone: string) => ({
   nome: name('o nome da criança'),
   idade,
   responsavel: name('o nome do responsável'),
   telefone: s.phone,
   foto: imageUrl,
   nivel,
-  sorrilo_desde: s.utcInstant('sorrilo_desde').nullable(),
+  sorrilo_desde: s.utcInstant('sorrilo_desde', timeZone).nullable(),
   cpf_responsavel: optionalText(),
   rg_responsavel: optionalText(),
   cpf_paciente: optionalText(),
@@ -80,26 +83,29 @@ const patientFields = {
   cidade: optionalText(),
   estado,
   cep: optionalText(),
-};
-
-export const newPatientBody = z.strictObject({
-  ...patientFields,
-  foto: patientFields.foto.optional(),
-  nivel: patientFields.nivel.optional(),
-  sorrilo_desde: patientFields.sorrilo_desde.optional(),
-  cpf_responsavel: patientFields.cpf_responsavel.optional(),
-  rg_responsavel: patientFields.rg_responsavel.optional(),
-  cpf_paciente: patientFields.cpf_paciente.optional(),
-  endereco: patientFields.endereco.optional(),
-  bairro: patientFields.bairro.optional(),
-  cidade: patientFields.cidade.optional(),
-  estado: patientFields.estado.optional(),
-  cep: patientFields.cep.optional(),
-  /** The new guardian account's password, exactly as typed. */
-  password: s.newPassword.optional(),
 });
 
-export const patientUpdateBody = z.strictObject(patientFields).partial();
+export const newPatientBody = (timeZone: string) => {
+  const fields = patientFields(timeZone);
+  return z.strictObject({
+    ...fields,
+    foto: fields.foto.optional(),
+    nivel: fields.nivel.optional(),
+    sorrilo_desde: fields.sorrilo_desde.optional(),
+    cpf_responsavel: fields.cpf_responsavel.optional(),
+    rg_responsavel: fields.rg_responsavel.optional(),
+    cpf_paciente: fields.cpf_paciente.optional(),
+    endereco: fields.endereco.optional(),
+    bairro: fields.bairro.optional(),
+    cidade: fields.cidade.optional(),
+    estado: fields.estado.optional(),
+    cep: fields.cep.optional(),
+    /** The new guardian account's password, exactly as typed. */
+    password: s.newPassword.optional(),
+  });
+};
+
+export const patientUpdateBody = (timeZone: string) => z.strictObject(patientFields(timeZone)).partial();
 
 export const noticeBody = z.strictObject({
   aviso: z

@@ -12,27 +12,32 @@ const count = (field: string, min: number) => {
   return z.number({ error }).int({ error }).min(min, { error }).max(99, { error });
 };
 
-export const paymentPlanBody = z
-  .strictObject({
-    paciente_id: s.id,
-    status: z.enum(PLAN_STATUSES),
-    forma_pagamento: z.enum(PAYMENT_METHODS),
-    valor_contrato: z
-      .string({ error: 'Valor do contrato inválido: envie um texto.' })
-      .trim()
-      .max(CONTRACT_VALUE_MAX, {
-        error: `O valor do contrato deve ter no máximo ${CONTRACT_VALUE_MAX} caracteres.`,
-      })
-      .nullable()
-      .transform((v) => (v ? v : null)),
-    parcelas_pagas: count('parcelas_pagas', 0),
-    parcelas_totais: count('parcelas_totais', 1),
-    proximo_vencimento: s.utcInstant('proximo_vencimento').nullable(),
-  })
-  .refine((plan) => plan.parcelas_pagas <= plan.parcelas_totais, {
-    error: 'As parcelas pagas não podem passar do total de parcelas.',
-    path: ['parcelas_pagas'],
+const planValue = z
+  .string({ error: 'Valor do contrato inválido: envie um texto.' })
+  .trim()
+  .max(CONTRACT_VALUE_MAX, {
+    error: `O valor do contrato deve ter no máximo ${CONTRACT_VALUE_MAX} caracteres.`,
   });
+
+/** The plan the clinic saves; its due date is bounded on the calendar of `timeZone` (the clinic's). */
+export const paymentPlanBody = (timeZone: string) =>
+  z
+    .strictObject({
+      paciente_id: s.id,
+      status: z.enum(PLAN_STATUSES),
+      forma_pagamento: z.enum(PAYMENT_METHODS),
+      valor_contrato: s
+        .amountText(planValue, 'valor_contrato')
+        .nullable()
+        .transform((v) => (v ? v : null)),
+      parcelas_pagas: count('parcelas_pagas', 0),
+      parcelas_totais: count('parcelas_totais', 1),
+      proximo_vencimento: s.utcInstant('proximo_vencimento', timeZone).nullable(),
+    })
+    .refine((plan) => plan.parcelas_pagas <= plan.parcelas_totais, {
+      error: 'As parcelas pagas não podem passar do total de parcelas.',
+      path: ['parcelas_pagas'],
+    });
 
 /** Answers */
 

@@ -1,11 +1,15 @@
-import { localDate, shiftLocalDate, toInstant, zonedToInstant, type LocalDateTime } from '../time.js';
+import {
+  dateText,
+  localDate,
+  shiftLocalDate,
+  toInstant,
+  zonedToInstant,
+  type LocalDateTime,
+} from '../time.js';
 
 const MINUTE_MS = 60_000;
 /** Further than any daylight-saving shift from the naive local midnight. */
 const SEARCH_MS = 3 * 60 * MINUTE_MS;
-
-const dateText = (d: LocalDateTime) =>
-  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 /**
  * The first instant whose local date in `timeZone` is `day`. Where midnight

@@ -1,9 +1,14 @@
+/** The largest amount taken. */
+export const AMOUNT_MAX_CENTS = 100_000_000;
+export const AMOUNT_MAX_TEXT = 'R$ 1.000.000,00';
+
 /**
  * Cents of an amount typed the Brazilian way: "R$ 1.326,00", "1326,5", "1.326", "1326";
  * a dot followed by one or two digits at the end is read as the decimal point ("1326.00").
- * Null for anything else (no digits, letters, a sign, misplaced separators) and for zero.
+ * Null for anything else (no digits, letters, a sign, misplaced separators). Exact up to
+ * 2^53 cents; past that only its size holds.
  */
-export function parseMoneyBR(text: string): number | null {
+export function moneyCentsBR(text: string): number | null {
   const value = text
     .trim()
     .replace(/^R\$\s*/i, '')
@@ -22,10 +27,19 @@ export function parseMoneyBR(text: string): number | null {
     whole = dot[1]!;
     fraction = dot[2]!;
   }
-  const digits = whole.replace(/\./g, '');
-  if (digits.length > 10) return null;
-  const total = Number(digits) * 100 + Number(fraction.padEnd(2, '0'));
-  return total > 0 ? total : null;
+  return Number(whole.replace(/\./g, '')) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** A text that reads as an amount above AMOUNT_MAX_CENTS (one that reads as none is not). */
+export const isAboveAmountMax = (text: string) => (moneyCentsBR(text) ?? 0) > AMOUNT_MAX_CENTS;
+
+/**
+ * Cents of a contract value to charge (see moneyCentsBR): null for a text that is no amount,
+ * for zero, and from R$ 10.000.000.000,00 on (the instalments' sums stay exact).
+ */
+export function parseMoneyBR(text: string): number | null {
+  const total = moneyCentsBR(text);
+  return total !== null && total > 0 && total < 1e12 ? total : null;
 }
 
 /**

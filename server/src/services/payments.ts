@@ -12,7 +12,7 @@ import type { Account, PaymentPlanRow, PixChargeRow } from '../db/types.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
 import { type IfMatch, NO_RECORD, requireVersion } from '../http/versions.js';
 import { nextVersion, toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
-import { addMonthsToDate, localDate, localParts, zonedToInstant } from '../time.js';
+import { addLocalMonths, LAST_INSTANT_MS, localParts, toInstant } from '../time.js';
 
 export const PLAN_NOT_FOUND = 'Plano de pagamento não encontrado.';
 export const PLAN_CHANGED =
@@ -83,23 +83,27 @@ export function nextInstalment(
 }
 
 /**
- * The plan once one more instalment is paid: the due date a month on (the same local time,
- * the day clamped to the month's end), none once the last is paid; "ativo" when nothing is
- * left overdue, otherwise the status it had.
+ * The same local time a month after `instant` (the day clamped to the month's end), or null
+ * when there is none to write: a stored text that is no instant, or a month past the year 9999
+ * (rows stored before due dates were bounded to 1900–2100).
+ */
+function monthAfter(instant: string, timeZone: string): string | null {
+  const ms = Date.parse(instant);
+  if (!Number.isFinite(ms)) return null;
+  const next = addLocalMonths(ms, 1, timeZone);
+  return next <= LAST_INSTANT_MS ? toInstant(new Date(next)) : null;
+}
+
+/**
+ * The plan once one more instalment is paid: the due date a month on (see monthAfter), none
+ * once the last is paid; "ativo" when nothing is left overdue, otherwise the status it had.
  */
 export function planAfterPayment(plan: PaymentPlanRow, now: Date, timeZone: string) {
   const paid = plan.parcelas_pagas + 1;
-  let due: string | null = null;
-  if (paid < plan.parcelas_totais && plan.proximo_vencimento) {
-    const at = new Date(plan.proximo_vencimento);
-    const { hour, minute } = localParts(at, timeZone);
-    const [year, month, day] = addMonthsToDate(localDate(at, timeZone), 1).split('-').map(Number) as [
-      number,
-      number,
-      number,
-    ];
-    due = zonedToInstant({ year, month, day, hour, minute }, timeZone);
-  }
+  const due =
+    paid < plan.parcelas_totais && plan.proximo_vencimento
+      ? monthAfter(plan.proximo_vencimento, timeZone)
+      : null;
   const today = localParts(now, timeZone);
   const overdue = due !== null && due < startOfLocalDay(today, timeZone);
   return {
@@ -312,13 +316,20 @@ export function paymentsService({
             plan.parcelas_pagas < charge.parcela_numero &&
             plan.parcelas_pagas < plan.parcelas_totais
           ) {
+            const moved = planAfterPayment(plan, now, settings.clinicTz);
+            if (
+              moved.parcelas_pagas < plan.parcelas_totais &&
+              plan.proximo_vencimento &&
+              !moved.proximo_vencimento
+            ) {
+              log.warn(
+                { ...about, proximo_vencimento: plan.proximo_vencimento },
+                'due date cannot move a month on: cleared for the clinic to set',
+              );
+            }
             await trx
               .updateTable('payment_plans')
-              .set({
-                ...planAfterPayment(plan, now, settings.clinicTz),
-                versao: nextVersion,
-                updated_at: instantOf(() => now),
-              })
+              .set({ ...moved, versao: nextVersion, updated_at: instantOf(() => now) })
               .where('id', '=', plan.id)
               .execute();
           } else {

@@ -40,7 +40,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     method: 'POST',
     url: '/consultations',
     access: 'admin',
-    body: newConsultationBody,
+    body: newConsultationBody(app.settings.clinicTz),
     response: consultationRecord,
     status: 201,
     errors: [400, 401, 403, 404],
@@ -54,7 +54,7 @@ export default async function consultationRoutes(app: FastifyInstance): Promise<
     url: '/consultations/:id',
     access: 'admin',
     params: s.idParams,
-    body: consultationUpdateBody,
+    body: consultationUpdateBody(app.settings.clinicTz),
     response: consultationRecord,
     errors: [400, 401, 403, 404],
     async handler({ params, body }) {

@@ -42,7 +42,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     method: 'POST',
     url: '/patients',
     access: 'admin',
-    body: newPatientBody,
+    body: newPatientBody(app.settings.clinicTz),
     response: createdPatient,
     status: 201,
     errors: [400, 401, 403, 409],
@@ -70,7 +70,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     url: '/patients/:id',
     access: 'admin',
     params: s.idParams,
-    body: patientUpdateBody,
+    body: patientUpdateBody(app.settings.clinicTz),
     response: patientRecord,
     errors: [400, 401, 403, 404, 409],
     async handler({ params, body, request }) {

@@ -30,7 +30,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     url: '/payments/:id',
     access: 'admin',
     params: s.idParams,
-    body: paymentPlanBody,
+    body: paymentPlanBody(app.settings.clinicTz),
     response: paymentPlanRecord,
     errors: [400, 401, 403, 404, 409],
     async handler({ params, body, request, reply }) {
