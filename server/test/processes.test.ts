@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createAccount, createPatient, testApp, testDatabase, type TestApp } from './helper.js';
-import { SERVER_DIR, startServer, stop, type ServerProcess } from './server-process.js';
+import { SERVER_DIR, startServer, startServers, stop, type ServerProcess } from './server-process.js';
 import type { Account } from '../src/db/types.js';
 
 const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -62,16 +62,18 @@ test(
     }
     const servers: ServerProcess[] = [];
     try {
-      const modes = await Promise.all(
-        databases.map(async ([name, env]) => {
-          // Made by an older install, or by the image stand-in (which writes to DATA_DIR/images).
-          const dataDir = path.join(root, name);
-          fs.mkdirSync(dataDir, { mode: 0o755 });
-          fs.chmodSync(dataDir, 0o755);
-          servers.push(await startServer({ ...secrets, DATABASE_URL: '', ...env, DATA_DIR: dataDir }));
-          return [name, (fs.statSync(dataDir).mode & 0o777).toString(8)];
-        }),
-      );
+      const envs = databases.map(([name, env]) => {
+        // Made by an older install, or by the image stand-in (which writes to DATA_DIR/images).
+        const dataDir = path.join(root, name);
+        fs.mkdirSync(dataDir, { mode: 0o755 });
+        fs.chmodSync(dataDir, 0o755);
+        return { ...secrets, DATABASE_URL: '', ...env, DATA_DIR: dataDir };
+      });
+      servers.push(...(await startServers(envs)));
+      const modes = envs.map((env, i) => [
+        databases[i]![0],
+        (fs.statSync(env.DATA_DIR).mode & 0o777).toString(8),
+      ]);
       assert.deepEqual(
         Object.fromEntries(modes),
         Object.fromEntries(databases.map(([name]) => [name, '700'])),
@@ -108,7 +110,7 @@ describe('two server processes on one PostgreSQL', { skip: !PG_URL && 'needs TES
       TRUST_PROXY: '1',
       RATE_LIMIT_LOGIN_PER_PHONE_ADDRESS: '3',
     };
-    servers.push(...(await Promise.all([startServer(env), startServer(env)])));
+    servers.push(...(await startServers([env, env])));
   });
   after(async () => {
     await Promise.all(servers.map(stop));
