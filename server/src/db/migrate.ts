@@ -7,6 +7,7 @@ import * as m004 from './migrations/004_signature_evidence.js';
 import * as m005 from './migrations/005_image_deletions.js';
 import * as m006 from './migrations/006_payments_and_reminders.js';
 import * as m007 from './migrations/007_account_revisions.js';
+import * as m010 from './migrations/010_device_tokens.js';
 
 /** Every migration, in order. New ones are added here with the next number. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -17,6 +18,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_image_deletions': m005,
   '006_payments_and_reminders': m006,
   '007_account_revisions': m007,
+  '010_device_tokens': m010,
 };
 
 export class MigrationError extends Error {
