@@ -117,7 +117,11 @@ for (const [name, make] of LIMITERS) {
     test('attempts arriving together never pass the limit', async () => {
       now = 30_000;
       const together = (limits: [string, number, string?][]) =>
-        Promise.all(Array.from({ length: 20 }, (_, i) => limiter.hitAll(limits.map(([k, n, m]) => [k, n, m && `${m}${i}`]))));
+        Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            limiter.hitAll(limits.map(([k, n, m]) => [k, n, m && `${m}${i}`])),
+          ),
+        );
       const plain = await together([
         ['together', 5],
         ['together:b', 50],
@@ -136,7 +140,11 @@ for (const [name, make] of LIMITERS) {
         ['login:phone-ip:11911111111:203.0.113.5', 5],
         ['login:ip:203.0.113.5', 5, '11911111111'],
       ]);
-      await assertHeldAsKeyedHashes(limiter, made.db!, ['11911111111', '203.0.113.5', 'login:ip:203.0.113.5']);
+      await assertHeldAsKeyedHashes(limiter, made.db!, [
+        '11911111111',
+        '203.0.113.5',
+        'login:ip:203.0.113.5',
+      ]);
     });
 
     if (name === 'in the database') {
@@ -218,14 +226,19 @@ describe('sign-in limits behind a proxy', () => {
     assertDetail(await signIn(NEIGHBOUR, PASSWORD, clinic), 429, TOO_MANY); // no device token: the pair is full
 
     assert.equal((await signIn(DISTANT, PASSWORD, clinic)).statusCode, 200, 'another phone, a new device');
-    assert.equal((await signIn(NEIGHBOUR, PASSWORD, clinic, ownersDevice)).statusCode, 200, "the owner's device");
+    assert.equal(
+      (await signIn(NEIGHBOUR, PASSWORD, clinic, ownersDevice)).statusCode,
+      200,
+      "the owner's device",
+    );
   });
 
   test('failures from one address on many phones meet a ceiling in distinct phones, which devices pass', async () => {
     const cafe = '198.51.100.20';
     const busyDevice = await deviceOf(BUSY, '10.9.0.1');
     // Successful sign-ins add no phone to the count.
-    for (const phone of [OWNER, NEIGHBOUR]) assert.equal((await signIn(phone, PASSWORD, cafe)).statusCode, 200);
+    for (const phone of [OWNER, NEIGHBOUR])
+      assert.equal((await signIn(phone, PASSWORD, cafe)).statusCode, 200);
     for (const phone of ['11950000001', '11950000002', '11950000003', '11950000004']) {
       assertDetail(await signIn(phone, 'errada', cafe), 401);
     }
@@ -241,7 +254,11 @@ describe('sign-in limits behind a proxy', () => {
     }
     assertDetail(await signIn(DISTANT, PASSWORD, '10.3.0.4'), 429, TOO_MANY);
     assert.equal((await signIn(DISTANT, PASSWORD, '10.3.0.4', device)).statusCode, 200);
-    assert.equal((await signIn(DISTANT, PASSWORD, '10.3.0.1', device)).statusCode, 200, "from a stranger's address");
+    assert.equal(
+      (await signIn(DISTANT, PASSWORD, '10.3.0.1', device)).statusCode,
+      200,
+      "from a stranger's address",
+    );
   });
 
   test("a device's own failures end its trust for the window; the account's other devices keep theirs", async () => {
@@ -267,7 +284,14 @@ describe('sign-in limits behind a proxy', () => {
   });
 
   test('the counts hold no phone or address in clear', async () => {
-    await assertHeldAsKeyedHashes(t.app.limiter, t.db, [OWNER, NEIGHBOUR, DISTANT, BUSY, '198.51.100.10', '10.3.0.1']);
+    await assertHeldAsKeyedHashes(t.app.limiter, t.db, [
+      OWNER,
+      NEIGHBOUR,
+      DISTANT,
+      BUSY,
+      '198.51.100.10',
+      '10.3.0.1',
+    ]);
   });
 });
 
@@ -343,7 +367,11 @@ describe('reset-link requests behind a proxy', () => {
     assert.equal(await mailsTo('bia@example.com'), 5, 'a request without the device meets the ceiling');
     await askQuietly(NEIGHBOUR, HOME, device);
     await askQuietly(NEIGHBOUR, strangers[0]!, device);
-    assert.equal(await mailsTo('bia@example.com'), 7, "the owner's device, from home and from a stranger's address");
+    assert.equal(
+      await mailsTo('bia@example.com'),
+      7,
+      "the owner's device, from home and from a stranger's address",
+    );
   });
 
   test('past a limit an account without e-mail and an unknown phone get the answer of a sent link', async () => {

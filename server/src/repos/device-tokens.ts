@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db, Trx } from '../db/types.js';
 import { instantOf, type Clock } from '../services/clock.js';
+import { addMs } from '../time.js';
 
 /** Devices that signed in to an account, by the keyed hash of their token. */
 export function deviceTokensRepo(db: Db, clock: Clock) {
@@ -19,7 +20,11 @@ export function deviceTokensRepo(db: Db, clock: Clock) {
     },
 
     /** The unexpired device of this token hash for the account. */
-    async findForAccount(tokenHash: string, accountId: string, trx?: Trx): Promise<{ id: string } | undefined> {
+    async findForAccount(
+      tokenHash: string,
+      accountId: string,
+      trx?: Trx,
+    ): Promise<{ id: string } | undefined> {
       return (trx ?? db)
         .selectFrom('device_tokens')
         .select('id')
@@ -40,14 +45,19 @@ export function deviceTokensRepo(db: Db, clock: Clock) {
       return row !== undefined;
     },
 
-    /** Records the device for the account (or moves its expiry), with the session it signed in. */
+    /**
+     * Records the device for the account, trusted for `validMs` from now (or moves the expiry
+     * of a recorded one), with the session it signed in.
+     */
     async keep(
       accountId: string,
       tokenHash: string,
       sessionId: string,
-      expiresAt: string,
+      validMs: number,
       trx?: Trx,
     ): Promise<void> {
+      const now = instantOf(clock);
+      const expiresAt = addMs(now, validMs);
       await (trx ?? db)
         .insertInto('device_tokens')
         .values({
@@ -55,7 +65,7 @@ export function deviceTokensRepo(db: Db, clock: Clock) {
           account_id: accountId,
           token_hash: tokenHash,
           session_id: sessionId,
-          created_at: instantOf(clock),
+          created_at: now,
           expires_at: expiresAt,
         })
         .onConflict((oc) =>

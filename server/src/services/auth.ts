@@ -119,7 +119,12 @@ export function authService({
   ): Promise<{ counted: Limit[]; trusted: boolean } | { full: number }> {
     const [perDevice, perPhoneAddress, perPhone, phonesPerAddress] =
       area === 'login'
-        ? [limits.loginPerDevice, limits.loginPerPhoneAddress, limits.loginPerPhone, limits.loginPhonesPerAddress]
+        ? [
+            limits.loginPerDevice,
+            limits.loginPerPhoneAddress,
+            limits.loginPerPhone,
+            limits.loginPhonesPerAddress,
+          ]
         : [
             limits.recoveryPerDevice,
             limits.recoveryPerPhoneAddress,
@@ -165,10 +170,9 @@ export function authService({
           ? deviceToken
           : newToken();
       const token = newToken();
-      const deviceExpiresAt = addMs(instantOf(clock), maxAgeMs);
       await db.transaction().execute(async (trx) => {
         const sessionId = await repos.sessions.create(account.id, hash(token), trx);
-        await repos.deviceTokens.keep(account.id, hash(device), sessionId, deviceExpiresAt, trx);
+        await repos.deviceTokens.keep(account.id, hash(device), sessionId, maxAgeMs, trx);
       });
       caller.log.info({ accountId: account.id, trustedDevice: count.trusted }, 'signed in');
       return { token, device_token: device, user: toUser(account) };

@@ -76,7 +76,10 @@ export function profileService(
       next: string,
       log: FastifyBaseLogger,
     ) {
-      const limit: Limit = [`change-password:account:${guardian.id}`, settings.rateLimits.loginPerPhoneAddress];
+      const limit: Limit = [
+        `change-password:account:${guardian.id}`,
+        settings.rateLimits.loginPerPhoneAddress,
+      ];
       const hit = await limiter.hitAll([limit]);
       if (!hit.ok) throw tooManyRequests(hit.retryAfter);
       if (!(await verifyPassword(current, guardian.password_hash))) throw badRequest(WRONG_CURRENT_PASSWORD);
