@@ -108,7 +108,8 @@ export function authService({
    * Counts one attempt of `area` for `phone` from the caller: on the device's own limit when
    * `deviceToken` is a device of the phone's account whose limit has room, else on the limits
    * per phone and address, per phone, and in distinct phones per address. Yields the limits
-   * counted (to release them) or null when one is full; `always` are counted in either case.
+   * counted (to release them), or the seconds to wait when one is full; `always` are counted
+   * on either path.
    */
   async function countFor(
     area: 'login' | 'recovery',
