@@ -107,7 +107,8 @@ export class MemoryRateLimiter implements RateLimiter {
     for (const { hashedKey, member } of hashLimits(limits, this.hash)) {
       const list = this.hits.get(hashedKey);
       if (!list) continue;
-      const at = list.findLastIndex((hit) => member === null || hit.member === member);
+      let at = list.length - 1;
+      while (at >= 0 && member !== null && list[at]!.member !== member) at--;
       if (at >= 0) list.splice(at, 1);
       if (list.length === 0) this.hits.delete(hashedKey);
     }
