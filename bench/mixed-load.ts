@@ -65,8 +65,8 @@ const env = (dataDir: string, database: Record<string, string>) => ({
   DATA_DIR: dataDir,
   DEMO_PASSWORD: PASSWORD,
   LOG_LEVEL: 'silent',
-  RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
-  RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS: '1000',
+  RATE_LIMIT_LOGIN_PHONES_PER_ADDRESS: '1000',
+  RATE_LIMIT_LOGIN_TOTAL_PER_PHONE_ADDRESS: '1000',
   ...database,
 });
 

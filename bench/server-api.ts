@@ -95,7 +95,7 @@ try {
     DATA_DIR: dataDir,
     DEMO_PASSWORD: PASSWORD,
     LOG_LEVEL: 'silent',
-    RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
+    RATE_LIMIT_LOGIN_PHONES_PER_ADDRESS: '1000',
   });
   const db = createDb(settings.database);
   await migrate(db);

@@ -28,8 +28,11 @@ async function appServer(
     DATA_DIR: dataDir,
     DEMO_PASSWORD: password,
     LOG_LEVEL: 'silent',
+    // The names of both the earlier and the current limits, for checkouts of either.
     RATE_LIMIT_LOGIN_PER_ADDRESS: '1000',
     RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS: '1000',
+    RATE_LIMIT_LOGIN_PHONES_PER_ADDRESS: '1000',
+    RATE_LIMIT_LOGIN_TOTAL_PER_PHONE_ADDRESS: '1000',
     ...more,
   });
   return buildApp(settings);

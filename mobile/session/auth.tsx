@@ -11,12 +11,19 @@ import {
 } from 'react';
 
 import { api, describeFailure, toFailure } from './api';
-import { clearToken, loadToken, onTokenChangedElsewhere, saveToken } from './token-store';
+import {
+  clearToken,
+  loadDeviceToken,
+  loadToken,
+  onTokenChangedElsewhere,
+  saveDeviceToken,
+  saveToken,
+} from './token-store';
 
 /** The signed-in account as the server gives it; the app reads only `role`. */
 export type User = { role: string } & Record<string, unknown>;
 
-type LoginAnswer = { token: string; user: User };
+type LoginAnswer = { token: string; device_token?: string; user: User };
 
 export type Session = {
   user: User | null;
@@ -52,6 +59,12 @@ function announceIfGuardian(user: User): void {
       .then(() => listener(user))
       .catch(() => undefined);
   }
+}
+
+/** The `device_token` field of a sign-in or recovery body: this device's token, when it has one. */
+export async function withDeviceToken(): Promise<{ device_token?: string }> {
+  const deviceToken = await loadDeviceToken().catch(() => null);
+  return deviceToken ? { device_token: deviceToken } : {};
 }
 
 const SessionContext = createContext<Session | null>(null);
@@ -123,8 +136,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const login = useCallback(async (phone: string, password: string): Promise<User> => {
-    const { data } = await api.post<LoginAnswer>('/auth/login', { phone, password });
+    const { data } = await api.post<LoginAnswer>('/auth/login', {
+      phone,
+      password,
+      ...(await withDeviceToken()),
+    });
     await saveToken(data.token);
+    // Kept across sign-out: with it the server knows this device at the next sign-in.
+    if (data.device_token) await saveDeviceToken(data.device_token).catch(() => undefined);
     epoch.current += 1;
     setUser(data.user);
     setLoading(false);

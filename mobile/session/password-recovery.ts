@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 
 import { api } from './api';
+import { withDeviceToken } from './auth';
 
 type ForgotAnswer = { no_email?: boolean };
 
@@ -11,7 +12,10 @@ type ForgotAnswer = { no_email?: boolean };
 export function useRequestPasswordReset() {
   return useMutation({
     mutationFn: async (phone: string) => {
-      const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', { phone });
+      const { data } = await api.post<ForgotAnswer>('/auth/forgot-password', {
+        phone,
+        ...(await withDeviceToken()),
+      });
       return data?.no_email === true;
     },
   });
@@ -21,7 +25,7 @@ export function useRequestPasswordReset() {
 export function useResetPassword() {
   return useMutation({
     mutationFn: async ({ token, password }: { token: string; password: string }) => {
-      await api.post('/auth/reset-password', { token, password });
+      await api.post('/auth/reset-password', { token, password, ...(await withDeviceToken()) });
     },
   });
 }

@@ -19,6 +19,21 @@ export async function clearToken(): Promise<void> {
   storage().removeItem(TOKEN_KEY);
 }
 
+/**
+ * Key of the device token: what the server gave this browser at a sign-in, sent with the
+ * next ones. It names the device, not the session, so it outlives sign-out.
+ */
+export const DEVICE_TOKEN_KEY = 'sorrilo_device_token';
+
+export async function saveDeviceToken(token: string): Promise<void> {
+  storage().setItem(DEVICE_TOKEN_KEY, token);
+}
+
+/** The stored device token, or null when there is none. */
+export async function loadDeviceToken(): Promise<string | null> {
+  return storage().getItem(DEVICE_TOKEN_KEY) || null;
+}
+
 /** Calls `listener` when another tab of this origin stores, replaces or removes the token. */
 export function onTokenChangedElsewhere(listener: () => void): () => void {
   const target = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;

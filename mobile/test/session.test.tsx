@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import Index from '@/routes/index';
 import { api } from '@/session/api';
 import { onGuardianSignedIn, useAuth, type Session } from '@/session/auth';
-import { loadToken, saveToken } from '@/session/token-store';
+import { DEVICE_TOKEN_KEY, loadToken, saveToken } from '@/session/token-store';
 
-import { deferred, fakeServer, type FakeAnswer } from './fake-adapter';
+import { deferred, fakeServer, recordRequests, type FakeAnswer } from './fake-adapter';
 import { renderApp } from './render';
 import { secureItems } from './secure-store-fake';
 import { DEMO, setupServer } from './test-server';
@@ -184,6 +184,35 @@ describe('sign-out', () => {
     await expect(loadToken()).resolves.toBeNull();
     expect(client.getQueryData(['parent-dashboard', null])).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keeps the device token, which every sign-in sends and stores from the answer', async () => {
+    renderApp(routes, { initialUrl: '/guia' });
+    await waitFor(() => expect(screen.getByTestId('session')).toHaveTextContent('signed-out'));
+    const recorded = recordRequests();
+    fake = recorded;
+    const signIns = () =>
+      recorded.requests.filter((r) => r.url === '/auth/login').map((r) => JSON.parse(String(r.data)));
+    await act(async () => {
+      await session.login(DEMO.guardian, DEMO.password);
+    });
+    const deviceToken = secureItems.get(DEVICE_TOKEN_KEY);
+    expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(deviceToken).not.toBe(await loadToken());
+
+    await act(() => session.logout());
+    await expect(loadToken()).resolves.toBeNull();
+    expect(secureItems.get(DEVICE_TOKEN_KEY)).toBe(deviceToken);
+
+    await act(async () => {
+      await session.login(DEMO.admin, DEMO.password);
+    });
+    expect(signIns()).toEqual([
+      { phone: DEMO.guardian, password: DEMO.password },
+      { phone: DEMO.admin, password: DEMO.password, device_token: deviceToken },
+    ]);
+    // The server answered with the same token: the device is known to both accounts now.
+    expect(secureItems.get(DEVICE_TOKEN_KEY)).toBe(deviceToken);
   });
 
   it('without network still signs out, with a warning', async () => {

@@ -29,3 +29,19 @@ it.each([
   await expect(store.loadToken()).resolves.toBeNull();
   expect(items.size).toBe(0);
 });
+
+it.each([
+  ['the secure store on the phone', phone, secureItems],
+  ['local storage in the browser', web, browserItems],
+])(
+  'keeps the device token under its own key in %s, and clearing the token keeps it',
+  async (_name, store, items) => {
+    await expect(store.loadDeviceToken()).resolves.toBeNull();
+    await store.saveToken('t-1');
+    await store.saveDeviceToken('d-1');
+    await store.clearToken();
+    expect([...items.entries()]).toEqual([['sorrilo_device_token', 'd-1']]);
+    await expect(store.loadDeviceToken()).resolves.toBe('d-1');
+    items.clear();
+  },
+);

@@ -123,11 +123,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const mailer = deps.mailer ?? createMailer(settings, clock);
   const { windowMs } = settings.rateLimits;
   // On PostgreSQL several server processes may share the database, and so the counts.
+  const pepper = settings.secrets.tokenPepper;
   const limiter =
     deps.limiter ??
     (isPostgres(db)
-      ? new DatabaseRateLimiter(db, repos.rateLimitHits, windowMs, clock)
-      : new MemoryRateLimiter(windowMs, clock));
+      ? new DatabaseRateLimiter(db, repos.rateLimitHits, windowMs, clock, pepper)
+      : new MemoryRateLimiter(windowMs, clock, pepper));
   const background = backgroundTasks();
   const paymentProvider = deps.paymentProvider ?? createPaymentProvider(settings);
   app.decorate('settings', settings);

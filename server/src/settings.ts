@@ -25,16 +25,26 @@ export interface SmtpSettings {
 
 export interface RateLimitSettings {
   windowMs: number;
-  /** Failed sign-ins of one phone from one address. */
+  /** Failed sign-ins of one phone from one address, without a trusted device. */
   loginPerPhoneAddress: number;
-  /** Failed sign-ins of one phone from all addresses together. */
+  /** Failed sign-ins of one phone from all addresses together, without a trusted device. */
   loginPerPhone: number;
-  /** Failed sign-ins from one address, whatever the phone. */
-  loginPerAddress: number;
-  /** Every sign-in from one address, successful ones too. */
-  loginTotalPerAddress: number;
+  /** Distinct phones with failed sign-ins from one address, without a trusted device. */
+  loginPhonesPerAddress: number;
+  /** Failed sign-ins through one trusted device, before it stops counting as trusted. */
+  loginPerDevice: number;
+  /** Every sign-in of one phone from one address, successful ones too. */
+  loginTotalPerPhoneAddress: number;
+  /** Reset-link requests of one phone from one address, without a trusted device. */
+  recoveryPerPhoneAddress: number;
+  /** Reset-link requests of one phone from all addresses together, without a trusted device. */
   recoveryPerPhone: number;
-  recoveryPerAddress: number;
+  /** Distinct phones with reset-link requests from one address, without a trusted device. */
+  recoveryPhonesPerAddress: number;
+  /** Reset-link requests through one trusted device. */
+  recoveryPerDevice: number;
+  /** Uses of reset links from one address. */
+  resetPerAddress: number;
 }
 
 export interface SessionSettings {
@@ -315,10 +325,14 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1),
       loginPerPhoneAddress: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE_ADDRESS', 10, 1),
       loginPerPhone: integer(env, 'RATE_LIMIT_LOGIN_PER_PHONE', 100, 1),
-      loginPerAddress: integer(env, 'RATE_LIMIT_LOGIN_PER_ADDRESS', 50, 1),
-      loginTotalPerAddress: integer(env, 'RATE_LIMIT_LOGIN_TOTAL_PER_ADDRESS', 100, 1),
+      loginPhonesPerAddress: integer(env, 'RATE_LIMIT_LOGIN_PHONES_PER_ADDRESS', 30, 1),
+      loginPerDevice: integer(env, 'RATE_LIMIT_LOGIN_PER_DEVICE', 5, 1),
+      loginTotalPerPhoneAddress: integer(env, 'RATE_LIMIT_LOGIN_TOTAL_PER_PHONE_ADDRESS', 100, 1),
+      recoveryPerPhoneAddress: integer(env, 'RATE_LIMIT_RECOVERY_PER_PHONE_ADDRESS', 3, 1),
       recoveryPerPhone: integer(env, 'RATE_LIMIT_RECOVERY_PER_PHONE', 5, 1),
-      recoveryPerAddress: integer(env, 'RATE_LIMIT_RECOVERY_PER_ADDRESS', 20, 1),
+      recoveryPhonesPerAddress: integer(env, 'RATE_LIMIT_RECOVERY_PHONES_PER_ADDRESS', 20, 1),
+      recoveryPerDevice: integer(env, 'RATE_LIMIT_RECOVERY_PER_DEVICE', 3, 1),
+      resetPerAddress: integer(env, 'RATE_LIMIT_RESET_PER_ADDRESS', 20, 1),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     payments: parsePayments(env, publicUrl),

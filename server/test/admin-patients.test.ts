@@ -409,7 +409,7 @@ describe('PUT /api/admin/patients/:id/aviso', () => {
 });
 
 describe('POST /api/admin/patients/:id/reset-password', () => {
-  test("gives the guardian a new password, shown once, and ends every session of the guardian's account", async () => {
+  test("gives the guardian a new password, shown once, and ends every session and device of the guardian's account", async () => {
     const created = await enrol({ password: 'senha-antiga' });
     const sessions = [
       await login(t.app, created.telefone, 'senha-antiga'),
@@ -425,6 +425,13 @@ describe('POST /api/admin/patients/:id/reset-password', () => {
     for (const token of sessions) {
       assertDetail(await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) }), 401);
     }
+    const guardian = (await t.app.repos.accounts.findByPhone(created.telefone))!;
+    const devices = await t.db
+      .selectFrom('device_tokens')
+      .where('account_id', '=', guardian.id)
+      .select('id')
+      .execute();
+    assert.deepEqual(devices, [], "the guardian's devices are forgotten");
     assert.equal((await signIn(created.telefone, 'senha-antiga')).statusCode, 401);
     assert.equal((await signIn(created.telefone, new_password)).statusCode, 200);
     assert.equal(
@@ -572,7 +579,7 @@ describe('DELETE /api/admin/patients/:id', () => {
     assert.equal((await t.admin('DELETE', `/patients/${first.id}`)).statusCode, 200);
     assert.equal(await count('accounts'), accountsBefore - 1);
     assert.equal(await t.app.repos.accounts.findByPhone(phone), undefined);
-    for (const table of ['sessions', 'push_tokens', 'password_resets'] as const) {
+    for (const table of ['sessions', 'device_tokens', 'push_tokens', 'password_resets'] as const) {
       const rows = await t.db.selectFrom(table).select('id').where('account_id', '=', guardianId).execute();
       assert.equal(rows.length, 0, table);
     }

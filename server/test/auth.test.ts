@@ -57,7 +57,8 @@ describe('POST /api/auth/login', () => {
       assert.equal(res.statusCode, 200, res.body);
       const body = json(res);
       assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
-      assert.deepEqual(Object.keys(body).sort(), ['token', 'user']);
+      assert.match(body.device_token, /^[A-Za-z0-9_-]{43}$/);
+      assert.deepEqual(Object.keys(body).sort(), ['device_token', 'token', 'user']);
       assert.deepEqual(
         { ...body.user, id: typeof body.user.id },
         { id: 'string', role, name: a.name, phone: a.phone, email: a.email },
@@ -108,6 +109,16 @@ describe('POST /api/auth/login', () => {
         payload: { phone: PARENT.phone, password: PARENT.password, role: 'admin' },
         detail: /^Campo não permitido: "role"\.$/,
       },
+      {
+        name: 'a device token that is not text',
+        payload: { phone: PARENT.phone, password: PARENT.password, device_token: 42 },
+        detail: /^Token do dispositivo inválido\.$/,
+      },
+      {
+        name: 'a device token of 201 characters',
+        payload: { phone: PARENT.phone, password: PARENT.password, device_token: 'x'.repeat(201) },
+        detail: /^Token do dispositivo inválido\.$/,
+      },
       { name: 'a JSON array', payload: [PARENT.phone], detail: /esperado objeto/ },
       { name: 'no body', body: '', detail: /corpo da requisição está ausente/ },
       {
@@ -138,6 +149,82 @@ describe('POST /api/auth/login', () => {
       assertDetail(res, res.statusCode, c.detail);
     }
     assert.equal(await countSessions(), sessionsBefore);
+  });
+});
+
+describe('device tokens', () => {
+  const signIn = async (a: { phone: string; password: string }, deviceToken?: string | null) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: {
+        phone: a.phone,
+        password: a.password,
+        ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+      },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return json<{ token: string; device_token: string }>(res);
+  };
+  const rowsOf = (deviceToken: string) =>
+    t.db
+      .selectFrom('device_tokens')
+      .innerJoin('accounts', 'accounts.id', 'device_tokens.account_id')
+      .select(['accounts.phone', 'device_tokens.created_at', 'device_tokens.expires_at'])
+      .where('token_hash', '=', hashToken(deviceToken, t.settings.secrets.tokenPepper))
+      .orderBy('accounts.phone')
+      .execute();
+
+  test('a device token sent back is kept and its expiry moves; an unknown one is replaced', async () => {
+    const first = await signIn(PARENT);
+    const [row] = await rowsOf(first.device_token);
+    assert.equal(row!.phone, PARENT.phone);
+    const DAY = 86_400_000;
+    assert.equal(Date.parse(row!.expires_at) - Date.parse(row!.created_at), 180 * DAY, 'SESSION_MAX_DAYS');
+
+    const again = await signIn(PARENT, first.device_token);
+    assert.equal(again.device_token, first.device_token);
+    assert.notEqual(again.token, first.token);
+    const [moved] = await rowsOf(first.device_token);
+    assert.equal(moved!.created_at, row!.created_at);
+    assert.ok(moved!.expires_at >= row!.expires_at);
+
+    for (const unknown of [
+      'not-a-device-token',
+      hashToken(first.device_token, t.settings.secrets.tokenPepper),
+      null,
+      '',
+    ]) {
+      const answer = await signIn(PARENT, unknown);
+      assert.notEqual(answer.device_token, unknown);
+      assert.notEqual(answer.device_token, first.device_token);
+    }
+  });
+
+  test('one device keeps one token for each account signed in on it; sign-out keeps it', async () => {
+    const { token, device_token } = await signIn(PARENT);
+    const out = await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) });
+    assert.equal(out.statusCode, 200);
+    assert.deepEqual(
+      (await rowsOf(device_token)).map((r) => r.phone),
+      [PARENT.phone],
+      'sign-out keeps the device',
+    );
+
+    assert.equal((await signIn(ADMIN, device_token)).device_token, device_token);
+    assert.deepEqual(
+      (await rowsOf(device_token)).map((r) => r.phone),
+      [ADMIN.phone, PARENT.phone].sort(),
+    );
+  });
+
+  test('only the keyed hash of a device token is stored', async () => {
+    const { device_token } = await signIn(PARENT);
+    const rows = await t.db.selectFrom('device_tokens').selectAll().execute();
+    assert.ok(rows.every((r) => !Object.values(r).some((v) => String(v).includes(device_token))));
+    const plain = createHash('sha256').update(device_token).digest('hex');
+    assert.ok(!rows.some((r) => r.token_hash === plain));
+    assert.equal((await rowsOf(device_token)).length, 1);
   });
 });
 

@@ -21,7 +21,7 @@ const createOrUpdateAdmin = (db: Db, input: { phone: string; password: string; n
   adminsService({ db, repos: createRepos(db, systemClock) }).createOrUpdate(input);
 
 describe('createOrUpdateAdmin', () => {
-  test('creates an administrator, then updates its password and name and ends its sessions', async () => {
+  test('creates an administrator, then updates its password and name and ends its sessions and devices', async () => {
     const t = await testDatabase();
     try {
       assert.deepEqual(await createOrUpdateAdmin(t.db, { phone: '11999990000', password: 'primeira' }), {
@@ -41,6 +41,17 @@ describe('createOrUpdateAdmin', () => {
           last_used_at: admin.created_at,
         })
         .execute();
+      await t.db
+        .insertInto('device_tokens')
+        .values({
+          id: 'd',
+          account_id: admin.id,
+          token_hash: hashToken('d', t.settings.secrets.tokenPepper),
+          session_id: 's',
+          created_at: admin.created_at,
+          expires_at: '2999-01-01T00:00:00.000Z',
+        })
+        .execute();
 
       const again = await createOrUpdateAdmin(t.db, {
         phone: '11999990000',
@@ -52,6 +63,7 @@ describe('createOrUpdateAdmin', () => {
       assert.equal(updated.name, 'Dra. Marisa');
       assert.ok(await verifyPassword('segunda', updated.password_hash));
       assert.equal((await t.db.selectFrom('sessions').selectAll().execute()).length, 0);
+      assert.equal((await t.db.selectFrom('device_tokens').selectAll().execute()).length, 0);
       assert.equal((await t.db.selectFrom('accounts').selectAll().execute()).length, 1);
     } finally {
       await t.drop();

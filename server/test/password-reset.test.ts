@@ -27,8 +27,8 @@ before(async () => {
   t = await testApp({
     PUBLIC_URL: 'https://app.example.org/',
     APP_SCHEME: 'sorrilo',
+    RATE_LIMIT_RECOVERY_PER_PHONE_ADDRESS: '100',
     RATE_LIMIT_RECOVERY_PER_PHONE: '100',
-    RATE_LIMIT_RECOVERY_PER_ADDRESS: '100',
   });
   await createAccount(
     t.app,
@@ -41,8 +41,12 @@ after(() => t.close());
 
 const forgot = (phone: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { phone } });
-const reset = (token: string, password: string) =>
-  t.app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { token, password } });
+const reset = (token: string, password: string, deviceToken?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/auth/reset-password',
+    payload: { token, password, ...(deviceToken ? { device_token: deviceToken } : {}) },
+  });
 
 /** Asks for a link and returns the token that the e-mail carries. */
 async function requestLink(): Promise<string> {
@@ -128,6 +132,38 @@ describe('POST /api/auth/reset-password', () => {
     assertDetail(await reset(token, 'outra-senha'), 400, INVALID_LINK);
     await login(t.app, WITH_EMAIL.phone, 'nova-senha');
     WITH_EMAIL.password = 'nova-senha';
+  });
+
+  test('a reset forgets the devices of the account but the one that sent it', async () => {
+    const deviceOf = async (account: { phone: string; password: string }) => {
+      const payload = { phone: account.phone, password: account.password };
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload });
+      assert.equal(res.statusCode, 200, res.body);
+      return json(res).device_token as string;
+    };
+    const [phone, tablet] = [await deviceOf(WITH_EMAIL), await deviceOf(WITH_EMAIL)];
+    const elsewhere = await deviceOf(NO_EMAIL);
+    const devices = async (p: string) => {
+      const account = (await t.app.repos.accounts.findByPhone(p))!;
+      const rows = await t.db
+        .selectFrom('device_tokens')
+        .select('token_hash')
+        .where('account_id', '=', account.id)
+        .execute();
+      return rows.map((r) => r.token_hash).sort();
+    };
+    const hashOf = (token: string) => hashToken(token, t.settings.secrets.tokenPepper);
+    const before = await devices(WITH_EMAIL.phone);
+    assert.ok([phone, tablet].every((d) => before.includes(hashOf(d))));
+
+    assert.equal((await reset(await requestLink(), 'senha-nova-4', phone)).statusCode, 200);
+    WITH_EMAIL.password = 'senha-nova-4';
+    assert.deepEqual(await devices(WITH_EMAIL.phone), [hashOf(phone)]);
+    assert.ok((await devices(NO_EMAIL.phone)).includes(hashOf(elsewhere)), "another account's device stays");
+    // A device token of another account keeps nothing.
+    assert.equal((await reset(await requestLink(), 'senha-nova-5', elsewhere)).statusCode, 200);
+    WITH_EMAIL.password = 'senha-nova-5';
+    assert.deepEqual(await devices(WITH_EMAIL.phone), []);
   });
 
   test('a newer link spends the older ones when it is used', async () => {

@@ -12,6 +12,7 @@ import {
   testApp,
   type TestApp,
 } from './helper.js';
+import { hashToken } from '../src/services/tokens.js';
 
 const DELIVERY = 'http://127.0.0.1:8090/sorrilo-dev/image/upload';
 
@@ -96,6 +97,10 @@ describe('the guardian profile', () => {
 
   test('change-password: a wrong current password and a short new one are 400; success ends the other sessions only', async () => {
     const other = await login(t.app, '11911111111', 'senha-boa');
+    const ana = (await t.app.repos.accounts.findByPhone('11911111111'))!;
+    const devicesOfAna = () =>
+      t.db.selectFrom('device_tokens').select('id').where('account_id', '=', ana.id).execute();
+    assert.equal((await devicesOfAna()).length, 2, 'each sign-in without a device token made one');
     assertDetail(
       await parent()('POST', '/change-password', { current_password: 'errada', new_password: 'nova-senha' }),
       400,
@@ -117,6 +122,14 @@ describe('the guardian profile', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.equal((await me(token)).statusCode, 200, 'this session stays');
     assertDetail(await me(other), 401);
+    // Of the account's devices, the one this session signed in on stays.
+    const devices = await t.db
+      .selectFrom('device_tokens')
+      .leftJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+      .select('sessions.token_hash')
+      .where('device_tokens.account_id', '=', ana.id)
+      .execute();
+    assert.deepEqual(devices, [{ token_hash: hashToken(token, t.settings.secrets.tokenPepper) }]);
     await login(t.app, '11911111111', ' nova ');
     const old = await t.app.inject({
       method: 'POST',

@@ -9,6 +9,7 @@ import * as m006 from './migrations/006_payments_and_reminders.js';
 import * as m007 from './migrations/007_account_revisions.js';
 import * as m008 from './migrations/008_amounts_bigint.js';
 import * as m009 from './migrations/009_plan_version.js';
+import * as m010 from './migrations/010_device_tokens.js';
 
 /** Every migration, in order. New ones are added here with the next number. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_account_revisions': m007,
   '008_amounts_bigint': m008,
   '009_plan_version': m009,
+  '010_device_tokens': m010,
 };
 
 export class MigrationError extends Error {

@@ -33,6 +33,17 @@ export interface SessionsTable {
   last_used_at: string;
 }
 
+/** A device that signed in to an account: the keyed hash of its token, per account. */
+export interface DeviceTokensTable {
+  id: string;
+  account_id: string;
+  token_hash: string;
+  /** The session of its latest sign-in, while that session lasts. */
+  session_id: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface PasswordResetsTable {
   id: string;
   account_id: string;
@@ -234,7 +245,10 @@ export interface PushRemindersTable {
 
 export interface RateLimitHitsTable {
   id: string;
+  /** Keyed hash of the limit's key. */
   key: string;
+  /** Keyed hash of the member, for a limit that counts distinct members. */
+  member: string | null;
   hit_at: string;
 }
 
@@ -262,6 +276,7 @@ export interface ImageDeletionsTable {
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
+  device_tokens: DeviceTokensTable;
   password_resets: PasswordResetsTable;
   patients: PatientsTable;
   consultations: ConsultationsTable;

@@ -2,6 +2,7 @@ import { accountRevisionsRepo } from './account-revisions.js';
 import { accountsRepo } from './accounts.js';
 import { consultationsRepo } from './consultations.js';
 import { contractsRepo } from './contracts.js';
+import { deviceTokensRepo } from './device-tokens.js';
 import { documentsRepo } from './documents.js';
 import { imageDeletionsRepo } from './image-deletions.js';
 import { mediasRepo } from './medias.js';
@@ -27,6 +28,7 @@ export function createRepos(db: Db, clock: Clock) {
     accounts: accountsRepo(db, clock),
     accountRevisions: accountRevisionsRepo(db),
     sessions: sessionsRepo(db, clock),
+    deviceTokens: deviceTokensRepo(db, clock),
     pushTokens: pushTokensRepo(db),
     passwordResets: passwordResetsRepo(db, clock),
     patients: patientsRepo(db, clock),

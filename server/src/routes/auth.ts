@@ -16,7 +16,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     response: loginAnswer,
     errors: [400, 401, 429],
     async handler({ body, request }) {
-      return auth.signIn(body.phone, body.password, request);
+      return auth.signIn(body.phone, body.password, body.device_token ?? null, request);
     },
   });
 
@@ -49,9 +49,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     access: 'public',
     body: forgotBody,
     response: forgotAnswer,
-    errors: [400, 429],
+    errors: [400],
     async handler({ body, request }) {
-      return auth.requestReset(body.phone, request);
+      return auth.requestReset(body.phone, body.device_token ?? null, request);
     },
   });
 
@@ -63,7 +63,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     response: s.okAnswer,
     errors: [400, 429],
     async handler({ body, request }) {
-      await auth.resetPassword(body.token, body.password, request);
+      await auth.resetPassword(body.token, body.password, body.device_token ?? null, request);
       return { ok: true as const };
     },
   });

@@ -6,9 +6,20 @@ import * as s from './common.js';
 
 export const INVALID_RESET_LINK = 'Link inválido ou expirado. Solicite um novo.';
 
-export const loginBody = z.strictObject({ phone: s.phone, password: s.password });
+const DEVICE_TOKEN_MESSAGE = 'Token do dispositivo inválido.';
 
-export const forgotBody = z.strictObject({ phone: s.phone });
+/**
+ * The device token that an earlier sign-in gave this device, if it has one (null
+ * or absent: none). An unknown or expired one counts as none.
+ */
+const deviceToken = z
+  .string({ error: DEVICE_TOKEN_MESSAGE })
+  .max(200, { error: DEVICE_TOKEN_MESSAGE })
+  .nullish();
+
+export const loginBody = z.strictObject({ phone: s.phone, password: s.password, device_token: deviceToken });
+
+export const forgotBody = z.strictObject({ phone: s.phone, device_token: deviceToken });
 
 export const resetBody = z.strictObject({
   token: z
@@ -16,6 +27,7 @@ export const resetBody = z.strictObject({
     .min(1, { error: INVALID_RESET_LINK })
     .max(200, { error: INVALID_RESET_LINK }),
   password: s.newPassword,
+  device_token: deviceToken,
 });
 
 /** Answers */
@@ -30,6 +42,7 @@ export const userRecord = z.strictObject({
   email: z.string().nullable(),
 });
 
-export const loginAnswer = z.strictObject({ token: z.string(), user: userRecord });
+/** `device_token`: the token this device keeps and sends with its next sign-ins. */
+export const loginAnswer = z.strictObject({ token: z.string(), device_token: z.string(), user: userRecord });
 
 export const forgotAnswer = z.strictObject({ no_email: z.boolean() });

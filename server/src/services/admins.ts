@@ -9,7 +9,8 @@ export function adminsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>) 
   return {
     /**
      * Creates an administrator, or gives the existing one a new password (and
-     * name, when given) and ends its sessions. A guardian's phone is refused.
+     * name, when given), ends its sessions and forgets its devices. A guardian's
+     * phone is refused.
      */
     async createOrUpdate(input: {
       phone: string;
@@ -35,6 +36,7 @@ export function adminsService({ db, repos }: Pick<ServiceDeps, 'db' | 'repos'>) 
             trx,
           );
           await repos.sessions.deleteForAccount(existing.id, undefined, trx);
+          await repos.deviceTokens.deleteForAccount(existing.id, {}, trx);
           return { created: false, phone };
         }
         await repos.accounts.create(

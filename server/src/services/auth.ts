@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { instantOf } from './clock.js';
 import type { ServiceDeps } from './deps.js';
 import { hashPassword, verifyDummy, verifyPassword } from './passwords.js';
+import type { Limit } from './rate-limit.js';
 import { hashToken, newToken } from './tokens.js';
 import type { Account } from '../db/types.js';
 import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
@@ -53,8 +54,15 @@ function resetMail(name: string, links: { web: string; app: string }) {
 }
 
 /**
- * Sign-in, sessions, sign-out and password recovery, rate limited per phone
- * and per address. Tokens are stored as their peppered hash.
+ * Sign-in, sessions, sign-out and password recovery. Tokens are stored as their
+ * peppered hash.
+ *
+ * Failed sign-ins are limited per device token (a device that signed in to the
+ * account before), else per phone and address, per phone across addresses and
+ * in distinct phones per address: strangers' failures slow down or stop the
+ * addresses they come from, never a device the owner signed in on, nor the
+ * other people behind a shared address. Reset-link requests are limited alike,
+ * with the answer of a sent link past the limits (and nothing sent).
  */
 export function authService({
   db,
@@ -80,46 +88,95 @@ export function authService({
     { sessionId: string; account: Account; createdAt: number; lastUsedAt: number; revision: number }
   >();
 
-  /** Deletes the sessions past either limit, at most once per SWEEP_EVERY_MS. */
+  /** Deletes the sessions past either limit and the expired devices, at most once per SWEEP_EVERY_MS. */
   async function sweepSessions(): Promise<void> {
     const now = clock().getTime();
     if (now < sweepAt) return;
     sweepAt = now + SWEEP_EVERY_MS;
     const before = (ms: number) => toInstant(new Date(Math.max(0, now - ms)));
     await repos.sessions.deleteExpired(before(idleMs), before(maxAgeMs));
+    await repos.deviceTokens.deleteExpired();
   }
 
-  /** Counts one attempt on each key, or refuses with 429 when one is full. */
-  async function countAttempt(keys: [string, number][]): Promise<void> {
+  /** Counts one attempt on each limit, or refuses with 429 when one is full. */
+  async function countAttempt(keys: Limit[]): Promise<void> {
     const result = await limiter.hitAll(keys);
     if (!result.ok) throw tooManyRequests(result.retryAfter);
   }
 
-  const addressKey = (area: string, caller: Caller) => `${area}:ip:${caller.ip}`;
+  /**
+   * Counts one attempt of `area` for `phone` from the caller: on the device's own limit when
+   * `deviceToken` is a device of the phone's account whose limit has room, else on the limits
+   * per phone and address, per phone, and in distinct phones per address. Yields the limits
+   * counted (to release them), or the seconds to wait when one is full; `always` are counted
+   * on either path.
+   */
+  async function countFor(
+    area: 'login' | 'recovery',
+    phone: string,
+    deviceToken: string | null,
+    caller: Caller,
+    always: Limit[] = [],
+  ): Promise<{ counted: Limit[]; trusted: boolean } | { full: number }> {
+    const [perDevice, perPhoneAddress, perPhone, phonesPerAddress] =
+      area === 'login'
+        ? [
+            limits.loginPerDevice,
+            limits.loginPerPhoneAddress,
+            limits.loginPerPhone,
+            limits.loginPhonesPerAddress,
+          ]
+        : [
+            limits.recoveryPerDevice,
+            limits.recoveryPerPhoneAddress,
+            limits.recoveryPerPhone,
+            limits.recoveryPhonesPerAddress,
+          ];
+    const device = deviceToken ? await repos.deviceTokens.findForPhone(hash(deviceToken), phone) : undefined;
+    if (device) {
+      const own: Limit = [`${area}:device:${device.id}`, perDevice];
+      const hit = await limiter.hitAll([...always, own]);
+      if (hit.ok) return { counted: [own], trusted: true };
+      // A device whose own limit is full counts as any other until its attempts age.
+      if (hit.key !== own[0]) return { full: hit.retryAfter };
+    }
+    const counted: Limit[] = [
+      [`${area}:phone-ip:${phone}:${caller.ip}`, perPhoneAddress],
+      [`${area}:phone:${phone}`, perPhone],
+      [`${area}:ip:${caller.ip}`, phonesPerAddress, phone],
+    ];
+    const hit = await limiter.hitAll([...always, ...counted]);
+    return hit.ok ? { counted, trusted: false } : { full: hit.retryAfter };
+  }
 
   return {
-    /** A new session for the right phone and password (401 otherwise). */
-    async signIn(phone: string, password: string, caller: Caller) {
-      // Failures count per phone and address, and with a higher ceiling per phone across
-      // addresses, so that one stranger cannot lock an account out everywhere.
-      const failureKeys: [string, number][] = [
-        [`login:phone-ip:${phone}:${caller.ip}`, limits.loginPerPhoneAddress],
-        [`login:phone:${phone}`, limits.loginPerPhone],
-        [addressKey('login', caller), limits.loginPerAddress],
-      ];
-      // Every sign-in counts against its address: each one costs a password hash.
-      await countAttempt([[addressKey('login-all', caller), limits.loginTotalPerAddress], ...failureKeys]);
+    /**
+     * A new session for the right phone and password (401 otherwise), and the device token
+     * the device keeps: the one it sent, when that is a device of any account, else a new one.
+     */
+    async signIn(phone: string, password: string, deviceToken: string | null, caller: Caller) {
+      // Every sign-in of a phone from an address counts: each one costs a password hash.
+      const total: Limit = [`login-all:phone-ip:${phone}:${caller.ip}`, limits.loginTotalPerPhoneAddress];
+      const count = await countFor('login', phone, deviceToken, caller, [total]);
+      if ('full' in count) throw tooManyRequests(count.full);
       const account = await repos.accounts.findByPhone(phone);
       const ok = account
         ? await verifyPassword(password, account.password_hash)
         : await verifyDummy(password);
       if (!account || !ok) throw unauthorized(WRONG_CREDENTIALS);
-      await limiter.release(failureKeys.map(([key]) => key));
+      await limiter.release(count.counted);
       await sweepSessions();
+      const device =
+        deviceToken && (count.trusted || (await repos.deviceTokens.isKnown(hash(deviceToken))))
+          ? deviceToken
+          : newToken();
       const token = newToken();
-      await repos.sessions.create(account.id, hash(token));
-      caller.log.info({ accountId: account.id }, 'signed in');
-      return { token, user: toUser(account) };
+      await db.transaction().execute(async (trx) => {
+        const sessionId = await repos.sessions.create(account.id, hash(token), trx);
+        await repos.deviceTokens.keep(account.id, hash(device), sessionId, maxAgeMs, trx);
+      });
+      caller.log.info({ accountId: account.id, trustedDevice: count.trusted }, 'signed in');
+      return { token, device_token: device, user: toUser(account) };
     },
 
     /**
@@ -170,15 +227,21 @@ export function authService({
     /**
      * Mails a single-use reset link to the account's address. An unknown phone
      * gets the same answer as a sent link; an account without e-mail says so.
-     * The link is stored and mailed after the answer, so the answer takes the
-     * same time for every phone; a failed mail is logged and its link deleted.
+     * Past a limit the answer is that of a sent link, and nothing is sent. The
+     * link is stored and mailed after the answer, so the answer takes the same
+     * time for every phone; a failed mail is logged and its link deleted.
      */
-    async requestReset(phone: string, caller: Caller): Promise<{ no_email: boolean }> {
-      await countAttempt([
-        [`recovery:phone:${phone}`, limits.recoveryPerPhone],
-        [addressKey('recovery', caller), limits.recoveryPerAddress],
-      ]);
+    async requestReset(
+      phone: string,
+      deviceToken: string | null,
+      caller: Caller,
+    ): Promise<{ no_email: boolean }> {
       const account = await repos.accounts.findByPhone(phone);
+      const count = await countFor('recovery', phone, deviceToken, caller);
+      if ('full' in count) {
+        caller.log.info({ accountId: account?.id }, 'reset request over its limit: nothing sent');
+        return { no_email: false };
+      }
       if (!account) return { no_email: false };
       const { email } = account;
       if (!email) return { no_email: true };
@@ -201,9 +264,17 @@ export function authService({
       return { no_email: false };
     },
 
-    /** Sets the password of a usable reset link, spends the link and ends the account's sessions. */
-    async resetPassword(token: string, password: string, caller: Caller): Promise<void> {
-      await countAttempt([[addressKey('reset', caller), limits.recoveryPerAddress]]);
+    /**
+     * Sets the password of a usable reset link, spends the link, ends the account's sessions
+     * and forgets its devices, but the device that made the reset (`deviceToken`).
+     */
+    async resetPassword(
+      token: string,
+      password: string,
+      deviceToken: string | null,
+      caller: Caller,
+    ): Promise<void> {
+      await countAttempt([[`reset:ip:${caller.ip}`, limits.resetPerAddress]]);
       const tokenHash = hash(token);
       if (!(await repos.passwordResets.findUsable(tokenHash, instantOf(clock)))) {
         throw new HttpError(400, INVALID_RESET_LINK);
@@ -215,6 +286,10 @@ export function authService({
         if (!reset || !(await repos.passwordResets.consume(reset, trx))) return null;
         await repos.accounts.update(reset.account_id, { password_hash: passwordHash }, trx);
         await repos.sessions.deleteForAccount(reset.account_id, undefined, trx);
+        const device = deviceToken
+          ? await repos.deviceTokens.findForAccount(hash(deviceToken), reset.account_id, trx)
+          : undefined;
+        await repos.deviceTokens.deleteForAccount(reset.account_id, { id: device?.id }, trx);
         return reset.account_id;
       });
       if (!accountId) throw new HttpError(400, INVALID_RESET_LINK);

@@ -233,7 +233,10 @@ export function patientsService(
       return result;
     },
 
-    /** Gives the patient's guardian a new generated password and ends every session of the account. */
+    /**
+     * Gives the patient's guardian a new generated password, ends every session of the account
+     * and forgets its devices.
+     */
     async resetGuardianPassword(id: string): Promise<{ new_password: string }> {
       await find(id);
       const password = generatePassword();
@@ -243,6 +246,7 @@ export function patientsService(
         const current = await find(id, trx);
         await repos.accounts.update(current.guardian_id, { password_hash: passwordHash }, trx);
         await repos.sessions.deleteForAccount(current.guardian_id, undefined, trx);
+        await repos.deviceTokens.deleteForAccount(current.guardian_id, {}, trx);
       });
       return { new_password: password };
     },

@@ -5,6 +5,7 @@ import { resolveChild } from './guardian.js';
 import type { Images } from './medias.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { patientsService } from './patients.js';
+import type { Limit } from './rate-limit.js';
 import type { Account } from '../db/types.js';
 import { badRequest, tooManyRequests } from '../http/errors.js';
 
@@ -67,7 +68,8 @@ export function profileService(
 
     /**
      * Changes the password after checking the current one (failed checks are
-     * rate limited like sign-ins) and ends every other session of the account.
+     * rate limited like sign-ins), ends every other session of the account and
+     * forgets its devices but the one this session signed in on.
      */
     async changePassword(
       guardian: Account,
@@ -76,15 +78,19 @@ export function profileService(
       next: string,
       log: FastifyBaseLogger,
     ) {
-      const key = `change-password:account:${guardian.id}`;
-      const hit = await limiter.hitAll([[key, settings.rateLimits.loginPerPhoneAddress]]);
+      const limit: Limit = [
+        `change-password:account:${guardian.id}`,
+        settings.rateLimits.loginPerPhoneAddress,
+      ];
+      const hit = await limiter.hitAll([limit]);
       if (!hit.ok) throw tooManyRequests(hit.retryAfter);
       if (!(await verifyPassword(current, guardian.password_hash))) throw badRequest(WRONG_CURRENT_PASSWORD);
-      await limiter.release([key]);
+      await limiter.release([limit]);
       const passwordHash = await hashPassword(next);
       await db.transaction().execute(async (trx) => {
         await repos.accounts.update(guardian.id, { password_hash: passwordHash }, trx);
         await repos.sessions.deleteForAccount(guardian.id, sessionId, trx);
+        await repos.deviceTokens.deleteForAccount(guardian.id, { sessionId }, trx);
       });
       log.info({ accountId: guardian.id }, 'password changed');
     },

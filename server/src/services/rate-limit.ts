@@ -1,69 +1,127 @@
+import { createHmac } from 'node:crypto';
+
 import type { Clock } from './clock.js';
+import { derivedKey } from './tokens.js';
 import { LOCKS, lockUntilCommit } from '../db/index.js';
 import type { Db } from '../db/types.js';
 import type { Repos } from '../repos/index.js';
 import { toInstant } from '../time.js';
 
+/**
+ * One limit of a call: at most `limit` attempts on `key` in the window. With a
+ * `member`, at most `limit` distinct members instead: an attempt of a member
+ * the key already counts always has room.
+ */
+export type Limit = [key: string, limit: number, member?: string];
+
 export type HitResult = { ok: true } | { ok: false; key: string; retryAfter: number };
 
 /**
  * Sliding-window counts of attempts per key. `hitAll` records one attempt on
- * each key only if every key still has room, else names a full key and the
- * seconds until its oldest attempt leaves the window; `release` takes the
- * latest attempt of each key back (a successful sign-in does not count
- * against the user).
+ * each limit's key only if every key still has room, else names a full key and
+ * the seconds until room frees up; `release` takes the latest attempt of each
+ * limit back (a successful sign-in does not count against the user). Keys and
+ * members are kept only as their HMAC-SHA-256 under a key derived from the
+ * pepper: the counts hold no phone or address in clear.
  */
 export interface RateLimiter {
-  hitAll(limits: [key: string, limit: number][]): Promise<HitResult>;
-  release(keys: string[]): Promise<void>;
+  hitAll(limits: readonly Limit[]): Promise<HitResult>;
+  release(limits: readonly Limit[]): Promise<void>;
 }
 
 function secondsLeft(oldestMs: number, windowMs: number, nowMs: number): number {
   return Math.max(1, Math.ceil((oldestMs + windowMs - nowMs) / 1000));
 }
 
+/** The keyed hash of keys and members: hex HMAC-SHA-256 under a key derived from the pepper. */
+function limitHasher(pepper: string): (text: string) => string {
+  const key = derivedKey(pepper, 'rate-limit-keys');
+  return (text) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+type Hashed = { key: string; limit: number; hashedKey: string; member: string | null };
+
+function hashLimits(limits: readonly Limit[], hash: (text: string) => string): Hashed[] {
+  return limits.map(([key, limit, member]) => ({
+    key,
+    limit,
+    hashedKey: hash(key),
+    member: member === undefined ? null : hash(member),
+  }));
+}
+
+/**
+ * When a key with these live members (each with its latest attempt) has no room for
+ * `member`: the instant whose leaving the window frees a place, else null.
+ */
+function membersFullUntil(latest: Map<string, number>, limit: number, member: string): number | null {
+  if (latest.has(member) || latest.size < limit) return null;
+  return Math.min(...latest.values());
+}
+
+type Hit = { at: number; member: string | null };
+
 /** The counts in this process's memory: enough for one server process. */
 export class MemoryRateLimiter implements RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits = new Map<string, Hit[]>();
+  private readonly hash: (text: string) => string;
   private sweepAt = 0;
 
   constructor(
     private readonly windowMs: number,
     private readonly clock: Clock,
-  ) {}
+    pepper: string,
+  ) {
+    this.hash = limitHasher(pepper);
+  }
 
   private now(): number {
     return this.clock().getTime();
   }
 
-  async hitAll(limits: [key: string, limit: number][]): Promise<HitResult> {
+  async hitAll(limits: readonly Limit[]): Promise<HitResult> {
     this.sweep();
-    for (const [key, limit] of limits) {
-      const list = this.live(key);
-      if (list.length >= limit) {
-        return { ok: false, key, retryAfter: secondsLeft(list[0]!, this.windowMs, this.now()) };
+    const now = this.now();
+    const hashed = hashLimits(limits, this.hash);
+    for (const { key, limit, hashedKey, member } of hashed) {
+      const list = this.live(hashedKey);
+      let fullUntil: number | null = null;
+      if (member === null) {
+        if (list.length >= limit) fullUntil = list[0]!.at;
+      } else {
+        const latest = new Map<string, number>();
+        for (const hit of list) if (hit.member !== null) latest.set(hit.member, hit.at);
+        fullUntil = membersFullUntil(latest, limit, member);
+      }
+      if (fullUntil !== null) {
+        return { ok: false, key, retryAfter: secondsLeft(fullUntil, this.windowMs, now) };
       }
     }
-    for (const [key] of limits) this.hits.set(key, [...this.live(key), this.now()]);
+    for (const { hashedKey, member } of hashed) {
+      this.hits.set(hashedKey, [...this.live(hashedKey), { at: now, member }]);
+    }
     return { ok: true };
   }
 
-  async release(keys: string[]): Promise<void> {
-    for (const key of keys) {
-      const list = this.hits.get(key);
-      list?.pop();
-      if (list && list.length === 0) this.hits.delete(key);
+  async release(limits: readonly Limit[]): Promise<void> {
+    for (const { hashedKey, member } of hashLimits(limits, this.hash)) {
+      const list = this.hits.get(hashedKey);
+      if (!list) continue;
+      let at = list.length - 1;
+      while (at >= 0 && member !== null && list[at]!.member !== member) at--;
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) this.hits.delete(hashedKey);
     }
   }
 
-  private live(key: string): number[] {
-    const list = this.hits.get(key);
+  private live(hashedKey: string): Hit[] {
+    const list = this.hits.get(hashedKey);
     if (!list) return [];
     const from = this.now() - this.windowMs;
     let i = 0;
-    while (i < list.length && list[i]! <= from) i++;
+    while (i < list.length && list[i]!.at <= from) i++;
     if (i > 0) list.splice(0, i);
-    if (list.length === 0) this.hits.delete(key);
+    if (list.length === 0) this.hits.delete(hashedKey);
     return list;
   }
 
@@ -83,6 +141,7 @@ export class MemoryRateLimiter implements RateLimiter {
  * Rows that left the window are swept at most once per window by each process.
  */
 export class DatabaseRateLimiter implements RateLimiter {
+  private readonly hash: (text: string) => string;
   private sweepAt = 0;
 
   constructor(
@@ -90,24 +149,39 @@ export class DatabaseRateLimiter implements RateLimiter {
     private readonly repo: Repos['rateLimitHits'],
     private readonly windowMs: number,
     private readonly clock: Clock,
-  ) {}
+    pepper: string,
+  ) {
+    this.hash = limitHasher(pepper);
+  }
 
-  async hitAll(limits: [key: string, limit: number][]): Promise<HitResult> {
+  async hitAll(limits: readonly Limit[]): Promise<HitResult> {
     const now = this.clock().getTime();
     await this.sweep(now);
     const since = toInstant(new Date(now - this.windowMs));
+    const hashed = hashLimits(limits, this.hash);
     return this.db.transaction().execute(async (trx): Promise<HitResult> => {
-      for (const key of [...new Set(limits.map(([key]) => key))].sort()) {
+      for (const key of [...new Set(hashed.map((l) => l.hashedKey))].sort()) {
         await lockUntilCommit(trx, LOCKS.rateLimitKey, key);
       }
-      for (const [key, limit] of limits) {
-        const { count, oldest } = await this.repo.live(key, since, trx);
-        if (count >= limit) {
-          return { ok: false, key, retryAfter: secondsLeft(Date.parse(oldest!), this.windowMs, now) };
+      for (const { key, limit, hashedKey, member } of hashed) {
+        let fullUntil: number | null = null;
+        if (member === null) {
+          const { count, oldest } = await this.repo.live(hashedKey, since, trx);
+          if (count >= limit) fullUntil = Date.parse(oldest!);
+        } else {
+          const rows = await this.repo.liveMembers(hashedKey, since, trx);
+          fullUntil = membersFullUntil(
+            new Map(rows.map((r) => [r.member, Date.parse(r.latest)])),
+            limit,
+            member,
+          );
+        }
+        if (fullUntil !== null) {
+          return { ok: false, key, retryAfter: secondsLeft(fullUntil, this.windowMs, now) };
         }
       }
       await this.repo.add(
-        limits.map(([key]) => key),
+        hashed.map(({ hashedKey, member }) => ({ key: hashedKey, member })),
         toInstant(new Date(now)),
         trx,
       );
@@ -115,8 +189,10 @@ export class DatabaseRateLimiter implements RateLimiter {
     });
   }
 
-  async release(keys: string[]): Promise<void> {
-    for (const key of keys) await this.repo.deleteLatest(key);
+  async release(limits: readonly Limit[]): Promise<void> {
+    for (const { hashedKey, member } of hashLimits(limits, this.hash)) {
+      await this.repo.deleteLatest(hashedKey, member);
+    }
   }
 
   private async sweep(now: number): Promise<void> {

@@ -12,3 +12,11 @@ export function newToken(): string {
 export function hashToken(token: string, pepper: string): string {
   return createHmac('sha256', pepper).update(token, 'utf8').digest('hex');
 }
+
+/**
+ * A key of its own for one use of the pepper, so that what is hashed for one
+ * use never matches what is hashed for another.
+ */
+export function derivedKey(pepper: string, purpose: string): Buffer {
+  return createHmac('sha256', pepper).update(purpose, 'utf8').digest();
+}
