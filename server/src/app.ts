@@ -12,7 +12,14 @@ import { createDb, databaseSchema, isPostgres } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { installAppLinks } from './http/app-links.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
+import {
+  badRequest,
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  MESSAGES,
+} from './http/errors.js';
+import { JSON_VALUES_MAX, jsonLimitProblem } from './http/json-limits.js';
 import { COMPRESS_THRESHOLD } from './http/prepared.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
@@ -169,11 +176,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // Bodies are JSON only: Fastify's text parser would hand a JSON body sent as text/plain to the route.
   app.removeContentTypeParser('text/plain');
-  // JSON as usual, but a request that declares JSON and sends nothing has no body.
+  // JSON as usual (prototype poisoning refused), but a request that declares JSON and sends nothing
+  // has no body, and one nested too deep or holding too many values is refused before it is parsed:
+  // every step after the parser walks the whole value.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    const tooLarge = jsonLimitProblem(text, request.routeOptions.config.jsonValues ?? JSON_VALUES_MAX);
+    if (tooLarge) return done(badRequest(tooLarge), undefined);
     parseJson(request, text, done);
   });
   // A signed PDF sent back for checking arrives as its bytes (the route sets its own limit).

@@ -50,6 +50,8 @@ export interface RouteDefinition<
   rawBody?: { type: string; limit: number };
   /** The largest body taken, in bytes, when it is not the server's default. */
   bodyLimit?: number;
+  /** The most values its JSON body may hold, when it is not the server's default (http/json-limits.ts). */
+  jsonValues?: number;
   query?: Q;
   params?: P;
   /** The success answer. */
@@ -133,7 +135,11 @@ export function defineRoute<
   app.route({
     method: def.method,
     url: def.url,
-    config: { access: def.access, ...(def.precompressed ? { compress: false as const } : {}) },
+    config: {
+      access: def.access,
+      ...(def.jsonValues ? { jsonValues: def.jsonValues } : {}),
+      ...(def.precompressed ? { compress: false as const } : {}),
+    },
     ...(def.rawBody || def.bodyLimit ? { bodyLimit: def.rawBody?.limit ?? def.bodyLimit } : {}),
     schema: {
       ...(def.params ? { params: def.params } : {}),
