@@ -154,6 +154,7 @@ export async function startSystem(options = {}) {
     imageUrl,
     port,
     imagePort,
+    serverPid: server.pid,
     outbox: mailOutbox({ ...process.env, ...shared }),
     pushOutbox: pushOutbox({ ...process.env, ...shared }),
     stop: () => stopAll(children),

@@ -54,3 +54,34 @@ export function loadInChild(options: Record<string, unknown>): Promise<LoadSumma
     });
   });
 }
+
+export type ProbeSummary = {
+  count: number;
+  statuses: Record<string, number>;
+  /** The first answer's body of each status. */
+  samples: Record<string, string>;
+  /** Each answer's time in milliseconds, in the order sent. */
+  times: number[];
+};
+
+/** Runs the timing load generator (probe.ts beside this file) in a process of its own; resolves to its summary. */
+export function probeInChild(options: {
+  base: string;
+  connections: number;
+  seconds: number;
+  gapMs: number;
+  requests: { method: string; path: string; body?: string; type?: string }[];
+}): Promise<ProbeSummary> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'probe.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin!.end(JSON.stringify(options));
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the probe exited with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as ProbeSummary);
+    });
+  });
+}

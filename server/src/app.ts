@@ -13,6 +13,7 @@ import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { installAppLinks } from './http/app-links.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
+import { JSON_VALUES_MAX, jsonLimitProblem } from './http/json-limits.js';
 import { COMPRESS_THRESHOLD } from './http/prepared.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
@@ -46,6 +47,11 @@ export interface AppDeps {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+
+/** A JSON body the parser refused without parsing it, and why. */
+class RefusedBody {
+  constructor(readonly detail: string) {}
+}
 
 /** Paths of the log that never hold secrets in the clear. */
 const REDACT = [
@@ -174,12 +180,25 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   // Bodies are JSON only: Fastify's text parser would hand a JSON body sent as text/plain to the route.
   app.removeContentTypeParser('text/plain');
-  // JSON as usual, but a request that declares JSON and sends nothing has no body.
+  // JSON as usual (prototype poisoning refused), but a request that declares JSON and sends nothing
+  // has no body, and one nested too deep or holding too many values is refused before it is parsed:
+  // every step after the parser walks the whole value.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    const tooLarge = jsonLimitProblem(text, request.routeOptions.config.jsonValues ?? JSON_VALUES_MAX);
+    if (tooLarge) return done(null, new RefusedBody(tooLarge));
     parseJson(request, text, done);
+  });
+  // Such a body is answered here, before the route, as the error handler answers a refusal but
+  // without an error to make: an error from the parser would also close the connection (Fastify's
+  // rule for a body it may not have read whole), and this one was read whole.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (!(request.body instanceof RefusedBody)) return done();
+    const { detail } = request.body;
+    request.log.info({ status: 400, detail }, 'request refused');
+    void reply.code(400).send({ detail });
   });
   // A signed PDF sent back for checking arrives as its bytes (the route sets its own limit).
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_request, body, done) =>

@@ -28,6 +28,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route (routes made by defineRoute). */
     access?: Access;
+    /** The most values the route's JSON body may hold, when it is not the server's default. */
+    jsonValues?: number;
   }
 
   interface FastifyRequest {

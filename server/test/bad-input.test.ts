@@ -221,6 +221,79 @@ describe('bodies and their media type', () => {
   });
 });
 
+describe('a JSON body nested too deep or holding too many values', () => {
+  const TOO_DEEP = 'O corpo da requisição é aninhado demais: no máximo 32 níveis de listas e objetos.';
+  const TOO_MANY = 'O corpo da requisição tem valores demais: no máximo 10.000.';
+  const LIMITS = /^O corpo da requisição (é aninhado|tem valores) demais/;
+  /** Lists or objects nested `levels` deep. */
+  const lists = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const objects = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  /** A list that makes `count` values with its items. */
+  const values = (count: number) =>
+    `[${Array(count - 1)
+      .fill(0)
+      .join(',')}]`;
+  const names = (count: number) => `{${Array.from({ length: count }, (_, i) => `"k${i}":null`).join(',')}}`;
+  const send = (method: 'POST' | 'PUT', url: string, payload: string, token?: string) =>
+    t.app.inject({
+      method,
+      url,
+      headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
+      payload,
+    });
+
+  test('is 400 with a detail on public and signed-in routes alike, and nothing changes', async () => {
+    const p = await createPatient(t.app, t.guardian);
+    const routes: [string, 'POST' | 'PUT', string, string?][] = [
+      ['sign-in', 'POST', '/api/auth/login'],
+      ['password recovery', 'POST', '/api/auth/forgot-password'],
+      ['payment notice', 'POST', '/api/payments/webhook'],
+      ['family notice', 'PUT', `/api/admin/patients/${p.id}/aviso`, t.adminToken],
+    ];
+    const bodies: [string, string, string][] = [
+      ['33 lists', lists(33), TOO_DEEP],
+      ['33 objects', objects(33), TOO_DEEP],
+      ['14 KiB of open lists', '['.repeat(14 * 1024), TOO_DEEP],
+      ['14 KiB of open objects', '{"a":'.repeat(14 * 205), TOO_DEEP],
+      ['a field 32 deep in the body', `{"phone":${lists(32)}}`, TOO_DEEP],
+      ['10,001 values', values(10_001), TOO_MANY],
+      ['10,000 fields', names(10_000), TOO_MANY],
+    ];
+    const before = await snapshot();
+    for (const [route, method, url, token] of routes) {
+      for (const [name, body, detail] of bodies) {
+        const res = await send(method, url, body, token);
+        assert.equal(res.statusCode, 400, `${name} to the ${route}: ${res.body}`);
+        assertDetail(res, 400, detail);
+      }
+    }
+    assert.deepEqual(await snapshot(), before);
+  });
+
+  test('bodies at the limits, and brackets, quotes and names inside texts, are left to the route', async () => {
+    const cases: [string, string, string | RegExp][] = [
+      ['32 lists', lists(32), /esperado objeto/],
+      ['32 objects', objects(32), /Telefone/],
+      ['10,000 values', values(10_000), /esperado objeto/],
+      // Names are no values: 6,000 fields make 6,001 values.
+      ['6,000 fields', names(6_000), /Telefone/],
+      ['brackets in a text', JSON.stringify({ phone: '['.repeat(40), password: '{'.repeat(40) }), /Telefone/],
+      ['an escaped quote before brackets', `{"phone":"a\\"${'['.repeat(40)}","password":"x"}`, /Telefone/],
+      // The text ends after two backslashes (one escaped backslash): what follows counts again.
+      ['a text ending in a backslash', `{"phone":"\\\\","password":${lists(32)}}`, TOO_DEEP],
+      ['malformed JSON', '{"phone": [[', 'O corpo da requisição não é um JSON válido.'],
+      ['a poisoned prototype', '{"phone":"1","__proto__":{"role":"admin"}}', /não é um JSON válido/],
+      ['a poisoned constructor', '{"constructor":{"prototype":{"role":"admin"}}}', /não é um JSON válido/],
+    ];
+    for (const [name, body, detail] of cases) {
+      const res = await send('POST', '/api/auth/login', body);
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assertDetail(res, 400, detail);
+      if (detail !== TOO_DEEP) assert.doesNotMatch(json(res).detail, LIMITS, name);
+    }
+  });
+});
+
 describe('requests too large for the HTTP parser', () => {
   /** Sends a raw request to the listening app and reads the whole answer. */
   function rawGet(port: number, path: string) {

@@ -322,6 +322,19 @@ describe('signing', () => {
     assert.equal((await t.app.repos.documents.findById(doc.id))!.status, 'pendente');
   });
 
+  test('a signature of 20,000 points is taken, even drawn as 20,000 strokes of one point', async () => {
+    const p = await patient();
+    for (const strokes of [1, 20_000]) {
+      const doc = await pendingDocument(p);
+      const points = Array.from({ length: 20_000 }, (_, i) => ({ x: i % 350, y: 75 }));
+      const paths = Array.from({ length: strokes }, (_, i) =>
+        points.slice((i * 20_000) / strokes, ((i + 1) * 20_000) / strokes),
+      );
+      const res = await sign(doc.id, p, { ...drawn(), paths });
+      assert.equal(res.statusCode, 200, `${strokes} strokes: ${res.body}`);
+    }
+  });
+
   test('bad signatures are 400 with a detail, never 500, and write nothing', async () => {
     const p = await patient();
     const doc = await pendingDocument(p);

@@ -12,9 +12,11 @@ import { registeredRoutes, routeKey, type RegisteredRoute } from './routes.js';
 /**
  * Every registered route, sent what a careless or hostile client sends: each
  * field of a valid body replaced by a wrong type, null, a NUL, a lone
- * surrogate, an impossible instant or a long text, or left out; whole bodies
- * that are no object, malformed, 1 MB or not JSON; query and path values of
- * the same kinds. No answer may be a 5xx, and no refused request may write.
+ * surrogate, an impossible instant, a long text, lists and objects nested
+ * thousands deep or a list of too many values, or left out; whole bodies that
+ * are no object, malformed, nested thousands deep, of too many values, 1 MB or
+ * not JSON; query and path values of the same kinds. No answer may be a 5xx,
+ * and no refused request may write.
  */
 
 // Each read of the clock is a millisecond later, so that every write stamps a new instant.
@@ -23,6 +25,21 @@ const t = adminSuite({}, { clock: () => new Date(tick++) });
 
 const LONG = 'x'.repeat(10_000);
 const MEGABYTE = 'x'.repeat(1 << 20);
+
+/** JSON text put in a field as it is (JSON.stringify would overflow its stack on the deep ones). */
+class RawJson {
+  constructor(
+    readonly name: string,
+    readonly text: string,
+  ) {}
+}
+/** About 14 KiB of lists or objects nested thousands deep, closed or left open. */
+const DEEP_LISTS = '['.repeat(7 * 1024) + ']'.repeat(7 * 1024);
+const OPEN_LISTS = '['.repeat(14 * 1024);
+const DEEP_OBJECTS = '{"a":'.repeat(2400) + '0' + '}'.repeat(2400);
+/** A list of 20,000 numbers, and an object of 10,001 fields. */
+const MANY_VALUES = `[${'0,'.repeat(19_999)}0]`;
+const MANY_FIELDS = `{${Array.from({ length: 10_001 }, (_, i) => `"f${i}":0`).join(',')}}`;
 
 const FIELD_VALUES: unknown[] = [
   undefined,
@@ -45,6 +62,9 @@ const FIELD_VALUES: unknown[] = [
   '2026-01-32T10:00:00.000Z',
   '2026-01-01T10:00:60.000Z',
   LONG,
+  new RawJson('lists nested 7,168 deep', DEEP_LISTS),
+  new RawJson('objects nested 2,400 deep', DEEP_OBJECTS),
+  new RawJson('20,000 values', MANY_VALUES),
 ];
 
 /** Query strings and path segments as they travel, percent-encoded. */
@@ -222,10 +242,18 @@ function casesOf(route: RegisteredRoute, f: Fixture): Case[] {
     const shape = Object.keys((schema.body as z.ZodObject).shape ?? {});
     for (const field of new Set([...Object.keys(base), ...shape])) {
       for (const value of FIELD_VALUES) {
-        send(`${field} = ${JSON.stringify(value)?.slice(0, 20)}`, path() + query, {
-          ...base,
-          [field]: value,
-        });
+        if (value instanceof RawJson) {
+          const text = JSON.stringify({ ...base, [field]: 0 }).replace(
+            `${JSON.stringify(field)}:0`,
+            `${JSON.stringify(field)}:${value.text}`,
+          );
+          send(`${field} = ${value.name}`, path() + query, text);
+        } else {
+          send(`${field} = ${JSON.stringify(value)?.slice(0, 20)}`, path() + query, {
+            ...base,
+            [field]: value,
+          });
+        }
       }
     }
   }
@@ -238,6 +266,11 @@ function casesOf(route: RegisteredRoute, f: Fixture): Case[] {
     ['an extra field', JSON.stringify({ ...base, campo_extra: 1 })],
     ['a NUL in a field name', JSON.stringify({ ...base, 'a\u0000': 1 })],
     ['malformed JSON', '{"a":'],
+    ['14 KiB of nested lists', DEEP_LISTS],
+    ['14 KiB of open lists', OPEN_LISTS],
+    ['14 KiB of nested objects', DEEP_OBJECTS],
+    ['a list of 20,000 values', MANY_VALUES],
+    ['an object of 10,001 fields', MANY_FIELDS],
     ['a 1 MB body', JSON.stringify({ ...base, x: MEGABYTE })],
     ['JSON as text/plain', JSON.stringify(base), 'text/plain'],
     ['a form', 'a=1', 'application/x-www-form-urlencoded'],
@@ -305,4 +338,5 @@ test('every route answers bad input with a 4xx and writes nothing', async () => 
   const database = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
   console.log(`fuzz on ${database}: ${total} cases over ${routes.length} routes, ${fiveXX} answers of 5xx`);
   assert.deepEqual(faults, []);
+  assert.equal(fiveXX, 0);
 });

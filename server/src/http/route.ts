@@ -52,6 +52,8 @@ export interface RouteDefinition<
   rawBody?: { type: string; limit: number };
   /** The largest body taken, in bytes, when it is not the server's default. */
   bodyLimit?: number;
+  /** The most values its JSON body may hold, when it is not the server's default (http/json-limits.ts). */
+  jsonValues?: number;
   /**
    * A guardian route's query is the child query (`patient_id`), or one that
    * extends it; without one it is the child query all the same.
@@ -172,7 +174,11 @@ export function defineRoute<
   app.route({
     method: def.method,
     url: def.url,
-    config: { access: def.access, ...(def.precompressed ? { compress: false as const } : {}) },
+    config: {
+      access: def.access,
+      ...(def.jsonValues ? { jsonValues: def.jsonValues } : {}),
+      ...(def.precompressed ? { compress: false as const } : {}),
+    },
     ...(def.rawBody || def.bodyLimit ? { bodyLimit: def.rawBody?.limit ?? def.bodyLimit } : {}),
     ...(def.url.includes(':') ? { onRequest: refuseLongParams } : {}),
     schema: {

@@ -51,25 +51,41 @@ export function portugueseIssue(iss: Issue): string {
   }
 }
 
+const isBadText = (text: string) => text.includes('\0') || !text.isWellFormed();
+
+/** A place in the input: its key and the place of its container. */
+type Place = { key: PropertyKey; up: Place } | null;
+
+function pathOf(place: Place): PropertyKey[] {
+  const path: PropertyKey[] = [];
+  for (let at = place; at; at = at.up) path.push(at.key);
+  return path.reverse();
+}
+
 /**
  * Where a text of the input holds a NUL character or a lone UTF-16 surrogate
  * (a bad field name counts as its object's): the path of the first one, `[]`
  * for the input itself, or null when there is none. PostgreSQL refuses
  * NUL in text while SQLite stores it, and a lone surrogate is no character.
+ * Walks the input with a stack of its own, in document order, however deep it nests.
  */
-function badTextAt(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
-  if (typeof value === 'string') return value.includes('\0') || !value.isWellFormed() ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = badTextAt(value[i], [...path, i]);
-      if (found) return found;
+function badTextAt(input: unknown): PropertyKey[] | null {
+  // Each step is a value with its place; a field's value also carries the field's name.
+  const steps: { value: unknown; at: Place; name?: string }[] = [{ value: input, at: null }];
+  for (let step = steps.pop(); step; step = steps.pop()) {
+    const { value, at, name } = step;
+    if (name !== undefined && isBadText(name)) return pathOf(at!.up);
+    if (typeof value === 'string') {
+      if (isBadText(value)) return pathOf(at);
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) steps.push({ value: value[i], at: { key: i, up: at } });
+    } else if (typeof value === 'object' && value !== null) {
+      const entries = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, item] = entries[i]!;
+        steps.push({ value: item, at: { key, up: at }, name: key });
+      }
     }
-    return null;
-  }
-  for (const [key, item] of Object.entries(value)) {
-    const found = badTextAt(key) ? path : badTextAt(item, [...path, key]);
-    if (found) return found;
   }
   return null;
 }

@@ -3,11 +3,19 @@ import { z } from 'zod';
 
 import { defineRoute } from '../../http/route.js';
 import * as s from '../../schemas/common.js';
-import { documentRecord, pdfQuery, signAnswer, signBody } from '../../schemas/documents.js';
+import {
+  documentRecord,
+  pdfQuery,
+  SIGNATURE_POINTS_MAX,
+  signAnswer,
+  signBody,
+} from '../../schemas/documents.js';
 import { childQuery } from '../../schemas/patients.js';
 
 /** A signature's body: up to 20,000 points of strokes, a few tens of bytes each. */
 const SIGN_BODY_LIMIT = 2 * 1024 * 1024;
+/** Its values: each point an object with two numbers, each stroke a list, and the few other fields. */
+const SIGN_BODY_VALUES = SIGNATURE_POINTS_MAX * 4 + 16;
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents } = app.services;
@@ -49,6 +57,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     resolvesChild: true,
     body: signBody,
     bodyLimit: SIGN_BODY_LIMIT,
+    jsonValues: SIGN_BODY_VALUES,
     response: signAnswer,
     errors: [400, 401, 403, 404, 409],
     async handler({ account, params, query, body, request }) {
