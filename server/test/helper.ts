@@ -38,7 +38,10 @@ export interface TestDatabase {
  * read when another test drops its schema meanwhile: migrations hold an
  * advisory lock in shared mode, drops in exclusive mode.
  */
-export async function underSchemaLock<T>(mode: 'shared' | 'exclusive', work: (client: pg.Client) => Promise<T>) {
+export async function underSchemaLock<T>(
+  mode: 'shared' | 'exclusive',
+  work: (client: pg.Client) => Promise<T>,
+) {
   const client = new pg.Client({ connectionString: PG_URL! });
   await client.connect();
   try {
