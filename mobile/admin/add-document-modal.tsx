@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCreateFromTemplate, useTemplatePicker, type Template } from '@/api/documents';
+import { useCreateFromTemplate } from '@/api/documents';
 import type { Patient } from '@/api/patients';
+import { useTemplatePicker, type Template } from '@/api/templates';
 import { alert } from '@/ui/alert';
 import { CloseShield } from '@/ui/close-shield';
 import { usePageSheetFrame } from '@/ui/layout';

@@ -1,4 +1,4 @@
-import type { Template } from '@/api/documents';
+import type { Template } from '@/api/templates';
 
 /**
  * The templates whose title holds the search as typed (blanks included), ignoring case only;

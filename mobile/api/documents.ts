@@ -4,10 +4,6 @@ import { useScreenQuery } from '@/session/use-screen-query';
 
 import {
   adminDocumentsKey,
-  adminTemplatesKey,
-  adminTemplatesModalKey,
-  ADMIN_TEMPLATES,
-  ADMIN_TEMPLATES_MODAL,
   PARENT_DOCUMENTS,
   PARENT_DOCUMENTS_GUIA,
   PARENT_PAYMENT,
@@ -46,31 +42,12 @@ export type SignatureRequest = {
   device_info: string;
 };
 
-/** A text with `{{variables}}` that the clinic issues documents from. */
-export type Template = {
-  id: string;
-  titulo: string;
-  conteudo: string;
-  /** `custom` for templates made in the app; an update sends back the template's own kind. */
-  tipo: string;
-};
-
-export type TemplateFields = Pick<Template, 'titulo' | 'conteudo' | 'tipo'>;
-
 export type DocumentFromTemplate = {
   paciente_id: string;
   /** The template picked, or the empty text when none is known. */
   template_id: string;
   titulo: string;
   conteudo: string;
-};
-
-export type ContractRequest = {
-  paciente_id: string;
-  valor: string;
-  forma_pagamento: string;
-  /** Typed digits for `carne` and `credito`, null for the other methods. */
-  parcelas: string | null;
 };
 
 // Guardian
@@ -154,25 +131,6 @@ async function createFromTemplate(body: DocumentFromTemplate): Promise<void> {
   await api.post('/admin/documents-from-template', body);
 }
 
-/** Has the contract written from the patient's record, as a pending document. */
-export async function createContract(body: ContractRequest): Promise<void> {
-  await api.post('/admin/contracts', body);
-}
-
-export async function fetchTemplates(): Promise<Template[]> {
-  const { data } = await api.get<Template[]>('/admin/templates');
-  return data;
-}
-
-async function saveTemplate({ id, ...fields }: TemplateFields & { id?: string }): Promise<void> {
-  if (id) await api.put(`/admin/templates/${encodeURIComponent(id)}`, fields);
-  else await api.post('/admin/templates', fields);
-}
-
-async function deleteTemplate(id: string): Promise<void> {
-  await api.delete(`/admin/templates/${encodeURIComponent(id)}`);
-}
-
 export function usePatientDocuments(patientId: string) {
   return useScreenQuery({
     queryKey: adminDocumentsKey(patientId),
@@ -195,27 +153,4 @@ export function useSendHygiene(patientId: string) {
 /** Issues a reviewed template text as a pending document, then refetches the patient's documents. */
 export function useCreateFromTemplate(patientId: string) {
   return useWrite(createFromTemplate, { key: adminDocumentsKey(patientId) });
-}
-
-/** The templates screen's list. */
-export function useTemplates() {
-  return useScreenQuery({ queryKey: adminTemplatesKey(), queryFn: fetchTemplates });
-}
-
-/** The template picker's list, under a key of its own. */
-export function useTemplatePicker() {
-  return useScreenQuery({ queryKey: adminTemplatesModalKey(), queryFn: fetchTemplates });
-}
-
-// Saving or deleting a template invalidates the screen's list and the picker's copy, so that the
-// patient page below reads the picker's list again when it comes back into focus.
-const TEMPLATES = [[ADMIN_TEMPLATES], [ADMIN_TEMPLATES_MODAL]];
-
-/** Creates a template (no `id`) or updates the one whose `id` it is given. */
-export function useSaveTemplate() {
-  return useWrite(saveTemplate, undefined, TEMPLATES);
-}
-
-export function useDeleteTemplate() {
-  return useWrite(deleteTemplate, undefined, TEMPLATES);
 }

@@ -1,5 +1,6 @@
 import { api } from '@/session/api';
 
+import { requestContract, type ContractRequest } from './contracts';
 import { adminPatientsKey, adminTodayKey } from './keys';
 import type { Patient, PatientUpdate } from './patients';
 import { useWrite } from './write';
@@ -10,22 +11,9 @@ export type NewPatient = PatientUpdate & { foto: string | null; password?: strin
 /** The created record, with the guardian's password when the server generated it. */
 export type CreatedPatient = Patient & { generated_password?: string };
 
-/** The first contract of an enrolment. */
-export type ContractRequest = {
-  paciente_id: string;
-  valor: string;
-  forma_pagamento: string;
-  /** Typed digits for `carne` and `credito`, null for the other methods. */
-  parcelas: string | null;
-};
-
 export async function createPatient(patient: NewPatient): Promise<CreatedPatient> {
   const { data } = await api.post<CreatedPatient>('/admin/patients', patient);
   return data;
-}
-
-export async function requestContract(contract: ContractRequest): Promise<void> {
-  await api.post('/admin/contracts', contract);
 }
 
 /** A patient created by a submit, with the request that last wrote it. */

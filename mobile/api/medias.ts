@@ -44,15 +44,34 @@ export function usePatientMedias(patientId: string) {
 }
 
 /** A photo to register: tied to one of the patient's consultations, or to none. */
-export type NewMedia = {
+type NewMedia = {
   paciente_id: string;
   consulta_id: string | null;
   imagem: string;
   descricao: string;
 };
 
-export async function createMedia(media: NewMedia): Promise<void> {
+async function createMedia(media: NewMedia): Promise<void> {
   await api.post('/admin/medias', media);
+}
+
+/** A run of uploaded photos, tied to one consultation or to none, given as their uploads end. */
+export type MediaRun = { consultaId: string | null; addresses: AsyncIterable<string> };
+
+/**
+ * Registers each photo of a run as its upload ends, strictly one after the other, without a
+ * description; then reads the patient's photos again, once. The first failure ends the run: the
+ * photos registered stay, and nothing is read.
+ */
+export function useAddMedias(patientId: string) {
+  return useWrite(
+    async ({ consultaId, addresses }: MediaRun) => {
+      for await (const imagem of addresses) {
+        await createMedia({ paciente_id: patientId, consulta_id: consultaId, imagem, descricao: '' });
+      }
+    },
+    { key: adminMediasKey(patientId), wait: true },
+  );
 }
 
 async function deleteMedia(id: string): Promise<void> {

@@ -1,5 +1,10 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
 import { api } from '@/session/api';
-import { withChild, type ChildScope } from '@/session/child-query';
+import { useChildScope, withChild, type ChildScope } from '@/session/child-query';
+
+import { useWrite } from './write';
 
 /** The active child as the family sees it, with the guardian's own name, phone and e-mail. */
 export type Profile = {
@@ -12,21 +17,59 @@ export type Profile = {
   email?: string | null;
 };
 
-export async function fetchProfile(child: ChildScope): Promise<Profile> {
+async function fetchProfile(child: ChildScope): Promise<Profile> {
   const { data } = await api.get<Profile>(withChild('/parent/profile', child));
   return data;
 }
 
-/** Sets the child's photo. */
-export async function saveProfilePhoto(child: ChildScope, foto: string): Promise<void> {
-  await api.patch(withChild('/parent/profile', child), { foto });
+/** Reads the profile again into the screen's copy; a failed read rejects. */
+export type ReloadProfile = () => Promise<void>;
+
+/**
+ * The profile screen's own copy of the profile (no cache entry): null until the first answer, read
+ * on every focus and whenever the child changes while focused; a failed read keeps what it had,
+ * and an answer that comes after a later read was sent (another child's, say) is dropped.
+ */
+export function useProfile(): { profile: Profile | null; reload: ReloadProfile } {
+  const child = useChildScope();
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const reads = useRef(0);
+  const reload = useCallback(async () => {
+    const read = ++reads.current;
+    const answer = await fetchProfile(child);
+    if (read === reads.current) setProfile(answer);
+  }, [child]);
+  useFocusEffect(
+    useCallback(() => {
+      reload().catch(() => undefined);
+    }, [reload]),
+  );
+  return { profile, reload };
 }
 
-/** Sets the guardian's name and e-mail (never scoped to a child). */
-export async function saveGuardianData(name: string, email: string): Promise<void> {
-  await api.patch('/parent/profile', { name, email });
+/** Sets the active child's photo, then reads the profile again (a failed read fails the write). */
+export function useSaveProfilePhoto(reload: ReloadProfile) {
+  const child = useChildScope();
+  return useWrite(async (foto: string) => {
+    await api.patch(withChild('/parent/profile', child), { foto });
+    await reload();
+  });
 }
 
-export async function changePassword(current_password: string, new_password: string): Promise<void> {
-  await api.post('/parent/change-password', { current_password, new_password });
+/**
+ * Sets the guardian's name and e-mail (never scoped to a child), then reads the profile again (a
+ * failed read fails the write).
+ */
+export function useSaveGuardianData(reload: ReloadProfile) {
+  return useWrite(async ({ name, email }: { name: string; email: string }) => {
+    await api.patch('/parent/profile', { name, email });
+    await reload();
+  });
+}
+
+/** Changes the guardian's password; nothing is read again. */
+export function useChangePassword() {
+  return useWrite(async ({ current, next }: { current: string; next: string }) => {
+    await api.post('/parent/change-password', { current_password: current, new_password: next });
+  });
 }

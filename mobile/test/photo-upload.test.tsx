@@ -1,3 +1,5 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { api } from '@/session/api';
 import { CAMERA_REFUSED, LIBRARY_REFUSED, pickImage, pickImages } from '@/session/image-picker';
 import {
@@ -7,6 +9,7 @@ import {
   withAutoDelivery,
 } from '@/session/image-upload';
 import { saveToken } from '@/session/token-store';
+import { usePhotoUpload } from '@/session/use-photo-upload';
 import { answerAlerts, picker, picture, resetPicker } from '@/test/photos';
 import { DEMO, setupServer } from '@/test/test-server';
 
@@ -147,6 +150,160 @@ describe('the signed upload, against the server and the image stand-in', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+/** A store step that holds each call until the test lets it end. */
+function heldStore() {
+  const calls: { address: string; finish: (failure?: Error) => void }[] = [];
+  const store = (address: string) =>
+    new Promise<void>((resolve, reject) => {
+      calls.push({ address, finish: (failure) => (failure ? reject(failure) : resolve()) });
+    });
+  return { calls, store };
+}
+
+describe('the photo flow: pick, upload, store', () => {
+  const pacientes = { folder: 'pacientes' };
+  afterEach(() => resetPicker());
+
+  it('a guarded run ignores presses until its store ends, and frees the guard on success and on failure', async () => {
+    await signInAs(DEMO.admin);
+    resetPicker({ library: [picture('rosto.png')] });
+    const dialog = answerAlerts('Galeria');
+    const { calls, store } = heldStore();
+    const { result } = renderHook(() => usePhotoUpload());
+    try {
+      // Two presses in a row: the second comes before anything is drawn.
+      let first!: Promise<void>;
+      act(() => {
+        first = result.current.pickOne({ to: pacientes, store });
+        void result.current.pickOne({ to: pacientes, store });
+      });
+      await waitFor(() => expect(calls).toHaveLength(1));
+      expect(calls[0]!.address).toMatch(/\/q_auto,f_auto\/v\d+\/sorrilo-prevencao\/pacientes\//);
+      expect(result.current.uploading).toBe(true);
+      // A press while the store runs.
+      await act(() => result.current.pickOne({ to: pacientes, store }));
+      expect(dialog.shown).toHaveLength(1);
+
+      await act(async () => {
+        calls[0]!.finish();
+        await first;
+      });
+      expect(result.current.uploading).toBe(false);
+
+      let second!: Promise<void>;
+      act(() => {
+        second = result.current.pickOne({ to: pacientes, store });
+      });
+      await waitFor(() => expect(calls).toHaveLength(2));
+      await act(async () => {
+        calls[1]!.finish(new Error('Recusada pelo servidor'));
+        await second;
+      });
+      expect(dialog.shown.at(-1)).toEqual(['Erro', 'Recusada pelo servidor']);
+      expect(result.current.uploading).toBe(false);
+
+      act(() => void result.current.pickOne({ to: pacientes, store }));
+      await waitFor(() => expect(calls).toHaveLength(3));
+      expect(dialog.shown.filter(([title]) => title === 'Adicionar foto')).toHaveLength(3);
+      await act(async () => calls[2]!.finish());
+    } finally {
+      dialog.restore();
+    }
+  });
+
+  it('an unguarded run starts beside a guarded one; a failed upload ends the walk; several pictures alternate upload and store', async () => {
+    await signInAs(DEMO.admin);
+    resetPicker({ library: [picture('a.png'), picture('b.png')] });
+    const dialog = answerAlerts('Galeria');
+    const uploads = recordUploads();
+    const held = heldStore();
+    const order: string[] = [];
+    const { result } = renderHook(() => usePhotoUpload());
+    try {
+      act(() => void result.current.pickOne({ to: pacientes, store: held.store }));
+      await waitFor(() => expect(held.calls).toHaveLength(1));
+      // The server refuses to sign this folder: the walk fails before its first address.
+      await act(() =>
+        result.current.pickSeveral({
+          to: { folder: 'outra-pasta/../pacientes' },
+          guarded: false,
+          store: async (addresses) => {
+            for await (const address of addresses) order.push(`${uploads.forms.length} ${address}`);
+          },
+        }),
+      );
+      expect(dialog.shown.at(-1)).toEqual(['Erro', expect.any(String)]);
+      expect(order).toEqual([]);
+
+      await act(() =>
+        result.current.pickSeveral({
+          to: pacientes,
+          guarded: false,
+          store: async (addresses) => {
+            for await (const address of addresses) order.push(`${uploads.forms.length} ${address}`);
+          },
+        }),
+      );
+      // Each address is stored before the next picture goes up (the guarded run sent the first form).
+      expect(order).toEqual([
+        expect.stringMatching(/^2 .*\/pacientes\/.*$/),
+        expect.stringMatching(/^3 .*\/pacientes\/.*$/),
+      ]);
+      await act(async () => held.calls[0]!.finish());
+    } finally {
+      uploads.restore();
+      dialog.restore();
+    }
+  });
+
+  it.each([
+    ['the fallback text', undefined, new Error(''), ['Erro', 'Falha ao enviar foto.']],
+    [
+      "the screen's own title and fallback",
+      { title: 'Erro no upload', fallback: 'Tente novamente.' },
+      new Error(''),
+      ['Erro no upload', 'Tente novamente.'],
+    ],
+    ['a refused permission', undefined, 'refused' as const, ['Erro', LIBRARY_REFUSED]],
+  ] as const)('a failure shows %s', async (_case, failure, fault, shown) => {
+    await signInAs(DEMO.guardian);
+    resetPicker({ library: fault === 'refused' ? 'refused' : [picture()] });
+    const dialog = answerAlerts('Galeria');
+    const stored: string[] = [];
+    const { result } = renderHook(() => usePhotoUpload(failure));
+    try {
+      await act(() =>
+        result.current.pickOne({
+          to: 'guardian',
+          store: async (address) => {
+            stored.push(address);
+            if (fault !== 'refused') throw fault;
+          },
+        }),
+      );
+    } finally {
+      dialog.restore();
+    }
+    expect(dialog.shown.at(-1)).toEqual(shown);
+    expect(stored).toEqual(fault === 'refused' ? [] : [expect.stringMatching(/\/responsaveis\//)]);
+    expect(result.current.uploading).toBe(false);
+  });
+
+  it('a cancelled pick does nothing', async () => {
+    const dialog = answerAlerts('Cancelar');
+    const store = jest.fn();
+    const { result } = renderHook(() => usePhotoUpload());
+    try {
+      await act(() => result.current.pickOne({ to: 'guardian', store }));
+    } finally {
+      dialog.restore();
+    }
+    expect(dialog.shown).toEqual([['Adicionar foto', 'Escolha de onde vem a imagem.']]);
+    expect(store).not.toHaveBeenCalled();
+    expect(picker.launches).toEqual([]);
   });
 });
 

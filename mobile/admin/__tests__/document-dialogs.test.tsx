@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import type { DocumentRecord, Template } from '@/api/documents';
+import type { DocumentRecord } from '@/api/documents';
 import type { Patient } from '@/api/patients';
+import type { Template } from '@/api/templates';
 import { api } from '@/session/api';
 import {
   alerts,

@@ -1,4 +1,5 @@
-import type { ContractRequest, NewPatient } from '@/api/enrolment';
+import type { ContractRequest } from '@/api/contracts';
+import type { NewPatient } from '@/api/enrolment';
 import { digitsOnly, localDateToISO } from '@/ui/masks';
 
 /** Payment methods of the contract step, in the order offered. */

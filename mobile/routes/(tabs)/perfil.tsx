@@ -1,21 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  changePassword,
-  fetchProfile,
-  saveGuardianData,
-  saveProfilePhoto,
-  type Profile,
-} from '@/api/profile';
+import { useChangePassword, useProfile, useSaveGuardianData, useSaveProfilePhoto } from '@/api/profile';
 import { ProfileSheet, SheetField, SheetSecretField } from '@/guardian/profile-sheet';
-import { useActiveChild } from '@/session/active-child';
-import { messageOr, serverTextOr, toFailure } from '@/session/api';
+import { serverTextOr, toFailure } from '@/session/api';
 import { useAuth } from '@/session/auth';
-import { pickImage } from '@/session/image-picker';
-import { uploadParentPhoto } from '@/session/image-upload';
+import { usePhotoUpload } from '@/session/use-photo-upload';
 import { alert } from '@/ui/alert';
 import { Card } from '@/ui/card';
 import { formatPhoneBR } from '@/ui/format';
@@ -64,11 +56,12 @@ function RowButton({
 }
 
 export default function PerfilScreen() {
-  const { activeId } = useActiveChild();
   const { logout } = useAuth();
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const photoBusy = useRef(false);
+  const { profile, reload } = useProfile();
+  const { uploading, pickOne } = usePhotoUpload();
+  const { mutateAsync: savePhoto } = useSaveProfilePhoto(reload);
+  const { mutateAsync: saveGuardianData } = useSaveGuardianData(reload);
+  const { mutateAsync: changePassword } = useChangePassword();
 
   const [editOpen, setEditOpen] = useState(false);
   const [name, setName] = useState('');
@@ -79,36 +72,7 @@ export default function PerfilScreen() {
   const [passwords, setPasswords] = useState(EMPTY_PASSWORDS);
   const password = useSingleFlight();
 
-  // The screen's own copy: read on every focus and whenever the child changes while focused; an
-  // answer that comes after a later read was sent (another child's, say) is dropped.
-  const reads = useRef(0);
-  const load = useCallback(async () => {
-    const read = ++reads.current;
-    const answer = await fetchProfile(activeId);
-    if (read === reads.current) setProfile(answer);
-  }, [activeId]);
-  useFocusEffect(
-    useCallback(() => {
-      load().catch(() => undefined);
-    }, [load]),
-  );
-
-  const changePhoto = async () => {
-    if (photoBusy.current) return;
-    photoBusy.current = true;
-    try {
-      const image = await pickImage();
-      if (!image) return;
-      setUploading(true);
-      await saveProfilePhoto(activeId, await uploadParentPhoto(image));
-      await load();
-    } catch (err) {
-      alert('Erro', messageOr(toFailure(err), 'Falha ao enviar foto.'));
-    } finally {
-      photoBusy.current = false;
-      setUploading(false);
-    }
-  };
+  const changePhoto = () => pickOne({ to: 'guardian', store: savePhoto });
 
   const openEdit = () => {
     setName(profile?.responsavel ?? '');
@@ -119,8 +83,7 @@ export default function PerfilScreen() {
   const saveEdit = () =>
     void edit.run(async () => {
       try {
-        await saveGuardianData(name.trim(), email.trim());
-        await load();
+        await saveGuardianData({ name: name.trim(), email: email.trim() });
         setEditOpen(false);
       } catch {
         alert('Erro', 'Não foi possível salvar. Tente novamente.');
@@ -140,7 +103,7 @@ export default function PerfilScreen() {
     if (next.length < 6) return alert('Senha fraca', 'A nova senha deve ter pelo menos 6 caracteres.');
     void password.run(async () => {
       try {
-        await changePassword(current, next);
+        await changePassword({ current, next });
         setPasswordOpen(false);
         alert('Senha alterada', 'Sua senha foi atualizada com sucesso.');
       } catch (err) {

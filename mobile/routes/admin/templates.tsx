@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { TemplateEditorModal } from '@/admin/template-editor-modal';
-import { useDeleteTemplate, useSaveTemplate, useTemplates, type Template } from '@/api/documents';
+import { useDeleteTemplate, useSaveTemplate, useTemplates, type Template } from '@/api/templates';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
