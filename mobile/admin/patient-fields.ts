@@ -51,7 +51,7 @@ export type PatientField = FieldInput & {
 // The server's lengths: a name takes 200 characters, the other texts 500.
 const NAME = { maxLength: 200 };
 const TEXT = { maxLength: 500 };
-// In the wizard, a masked field is bounded by its mask alone.
+// The wizard leaves the length of these masked fields to their mask.
 const MASKED = { maxLength: undefined };
 
 /** One row per text field of the register entry, as the edit dialog shows it. */

@@ -7,8 +7,8 @@ import { fieldStyles } from '@/ui/sheet-styles';
 import { colors, fonts, radius, spacing, touch } from '@/ui/theme';
 
 import { levelNote, STEP_LABELS, type WizardFields } from './form';
-import { ChoiceChip, ChoiceRow, FormField } from '../dialog-kit';
-import { PAYMENT_METHODS } from '../plan-labels';
+import { FormField } from '../dialog-kit';
+import { PaymentMethodChoice } from '../payment-method-choice';
 import { CONTRACT_VALUE_MAX, hasInstalments } from '../plan-rules';
 
 export type Setter = <K extends keyof WizardFields>(key: K) => (value: WizardFields[K]) => void;
@@ -133,17 +133,11 @@ export function ContractStep({ fields, set }: { fields: WizardFields; set: Sette
         onChangeText={set('valor')}
         maxLength={CONTRACT_VALUE_MAX}
       />
-      <ChoiceRow label="Forma de pagamento">
-        {PAYMENT_METHODS.map((m) => (
-          <ChoiceChip
-            key={m.value}
-            label={m.label}
-            selected={fields.formaPagamento === m.value}
-            onPress={() => set('formaPagamento')(m.value)}
-            testID={`new-forma-${m.value}`}
-          />
-        ))}
-      </ChoiceRow>
+      <PaymentMethodChoice
+        selected={fields.formaPagamento}
+        onSelect={set('formaPagamento')}
+        idPrefix="new-forma"
+      />
       {hasInstalments(fields.formaPagamento) ? (
         <FormField
           label="Número de parcelas"
