@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { useUpdatePatient, type Patient } from '@/api/patients';
 
 import { levelLabel } from './cycle';
-import { ChoiceChip, ChoiceRow, FormField, FormHeading, FormSheet } from './dialog-kit';
+import { ChoiceChip, ChoiceRow, FormHeading, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
+import { PatientFieldRows } from './patient-field-rows';
 import {
   ADDRESS_FIELDS,
   CHILD_FIELDS,
@@ -34,16 +35,14 @@ export function EditPatientModal({ visible, onClose, patient, onSaved }: Props) 
       },
     );
 
-  const fields = (rows: PatientField[]) =>
-    rows.map(({ key, testID, check: _check, ...input }) => (
-      <FormField
-        key={key}
-        testID={`edit-patient-${testID}`}
-        value={form[key]}
-        onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-        {...input}
-      />
-    ));
+  const fields = (rows: PatientField[]) => (
+    <PatientFieldRows
+      rows={rows}
+      idPrefix="edit-patient"
+      form={form}
+      onChange={(key, text) => setForm((f) => ({ ...f, [key]: text }))}
+    />
+  );
 
   return (
     <FormSheet

@@ -4,7 +4,7 @@ import { useSavePaymentPlan, type PatientPayment } from '@/api/payments';
 
 import { ChoiceChip, ChoiceRow, FormField, FormSheet } from './dialog-kit';
 import { useDialogSave, useFillOnOpen } from './dialog-state';
-import { PAYMENT_METHODS } from './plan-labels';
+import { PaymentMethodChoice } from './payment-method-choice';
 import {
   CONTRACT_VALUE_MAX,
   INSTALMENT_FIELDS,
@@ -72,17 +72,7 @@ export function EditPaymentModal({ visible, onClose, patientId, initial, onSaved
           />
         ))}
       </ChoiceRow>
-      <ChoiceRow label="Forma de pagamento">
-        {PAYMENT_METHODS.map((m) => (
-          <ChoiceChip
-            key={m.value}
-            label={m.label}
-            selected={form.forma === m.value}
-            onPress={() => set('forma')(m.value)}
-            testID={`payment-method-${m.value}`}
-          />
-        ))}
-      </ChoiceRow>
+      <PaymentMethodChoice selected={form.forma} onSelect={set('forma')} idPrefix="payment-method" />
       <FormField
         label="Valor contratado"
         testID="payment-valor"

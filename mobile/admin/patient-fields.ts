@@ -1,6 +1,15 @@
 import type { Patient, PatientUpdate } from '@/api/patients';
 import { DATE_INPUT, TWO_DIGITS_INPUT, type FieldInput } from '@/ui/inputs';
-import { digitsOnly, isCompleteDate, isRealDate, localDateToISO, maskPhone, maskStateCode } from '@/ui/masks';
+import {
+  digitsOnly,
+  isCompleteDate,
+  isRealDate,
+  localDateToISO,
+  maskCEP,
+  maskCPF,
+  maskPhone,
+  maskStateCode,
+} from '@/ui/masks';
 
 import { levelOf } from './cycle';
 import { localDateText } from './date-fields';
@@ -35,22 +44,40 @@ export type PatientField = FieldInput & {
   testID: string;
   /** Why a filled-in text cannot be sent, or null when it can. */
   check?: (text: string) => string | null;
+  /** What the new-patient wizard shows otherwise: its label, and its input where it differs. */
+  wizard?: FieldInput & { label?: string };
 };
 
 // The server's lengths: a name takes 200 characters, the other texts 500.
 const NAME = { maxLength: 200 };
 const TEXT = { maxLength: 500 };
+// The wizard leaves the length of these masked fields to their mask.
+const MASKED = { maxLength: undefined };
 
 /** One row per text field of the register entry, as the edit dialog shows it. */
 export const PATIENT_FIELDS = {
-  nome: { key: 'nome', label: 'Nome da criança', testID: 'nome', placeholder: 'Ex: Lia Fontana', ...NAME },
-  idade: { key: 'idade', label: 'Idade', testID: 'idade', ...TWO_DIGITS_INPUT },
+  nome: {
+    key: 'nome',
+    label: 'Nome da criança',
+    testID: 'nome',
+    placeholder: 'Ex: Lia Fontana',
+    ...NAME,
+    wizard: { label: 'Nome da criança *' },
+  },
+  idade: {
+    key: 'idade',
+    label: 'Idade',
+    testID: 'idade',
+    ...TWO_DIGITS_INPUT,
+    wizard: { label: 'Idade *', placeholder: 'Ex: 7', keyboardType: 'numeric', ...MASKED },
+  },
   responsavel: {
     key: 'responsavel',
     label: 'Responsável',
     testID: 'responsavel',
     placeholder: 'Ex: Rosa Fontana',
     ...NAME,
+    wizard: { label: 'Nome do responsável *' },
   },
   telefone: {
     key: 'telefone',
@@ -60,6 +87,7 @@ export const PATIENT_FIELDS = {
     placeholder: '(11) 99999-9999',
     keyboardType: 'phone-pad',
     check: (text) => (digitsOnly(text).length < 10 ? SHORT_PHONE : null),
+    wizard: { label: 'Telefone *', placeholder: '(21) 99999-9999' },
   },
   desde: {
     key: 'desde',
@@ -67,6 +95,7 @@ export const PATIENT_FIELDS = {
     testID: 'desde',
     ...DATE_INPUT,
     check: (text) => (isCompleteDate(text) && !isRealDate(text) ? UNREAL_ENTRY_DATE : null),
+    wizard: { label: 'No Sorrilo desde (opcional)', ...MASKED },
   },
   cpf_responsavel: {
     key: 'cpf_responsavel',
@@ -74,16 +103,16 @@ export const PATIENT_FIELDS = {
     testID: 'cpf-responsavel',
     placeholder: '000.000.000-00',
     keyboardType: 'number-pad',
-
     ...TEXT,
+    wizard: { mask: maskCPF, ...MASKED },
   },
   rg_responsavel: {
     key: 'rg_responsavel',
     label: 'RG do responsável',
     testID: 'rg-responsavel',
     placeholder: '0000000',
-
     ...TEXT,
+    wizard: { maxLength: 30 },
   },
   cpf_paciente: {
     key: 'cpf_paciente',
@@ -91,19 +120,33 @@ export const PATIENT_FIELDS = {
     testID: 'cpf-paciente',
     placeholder: '000.000.000-00',
     keyboardType: 'number-pad',
-
     ...TEXT,
+    wizard: { label: 'CPF da criança', mask: maskCPF, ...MASKED },
   },
   endereco: {
     key: 'endereco',
     label: 'Endereço (rua e número)',
     testID: 'endereco',
     placeholder: 'Rua das Flores, 123',
-
     ...TEXT,
+    wizard: { maxLength: 200 },
   },
-  bairro: { key: 'bairro', label: 'Bairro', testID: 'bairro', placeholder: 'Centro', ...TEXT },
-  cidade: { key: 'cidade', label: 'Cidade', testID: 'cidade', placeholder: 'Maravista', ...TEXT },
+  bairro: {
+    key: 'bairro',
+    label: 'Bairro',
+    testID: 'bairro',
+    placeholder: 'Centro',
+    ...TEXT,
+    wizard: { maxLength: 120 },
+  },
+  cidade: {
+    key: 'cidade',
+    label: 'Cidade',
+    testID: 'cidade',
+    placeholder: 'Maravista',
+    ...TEXT,
+    wizard: { maxLength: 120 },
+  },
   estado: {
     key: 'estado',
     label: 'Estado (UF)',
@@ -120,6 +163,7 @@ export const PATIENT_FIELDS = {
     placeholder: '00000-000',
     keyboardType: 'number-pad',
     ...TEXT,
+    wizard: { mask: maskCEP, ...MASKED },
   },
 } satisfies { [K in keyof PatientTexts]: PatientField & { key: K } };
 
@@ -130,6 +174,17 @@ export const CHILD_FIELDS = [F.nome, F.idade, F.responsavel, F.telefone];
 /** The documents that the contract names. */
 export const DOCUMENT_FIELDS = [F.cpf_responsavel, F.rg_responsavel, F.cpf_paciente];
 export const ADDRESS_FIELDS = [F.endereco, F.bairro, F.cidade, F.estado, F.cep];
+
+/** A row as the new-patient wizard shows it. */
+const inWizard = ({ wizard, ...row }: PatientField): PatientField => ({ ...row, ...wizard });
+
+/** The text fields of the wizard's first three steps, by the group they stand in. */
+export const WIZARD_FIELDS = {
+  child: CHILD_FIELDS.map(inWizard),
+  desde: [inWizard(F.desde)],
+  documents: DOCUMENT_FIELDS.map(inWizard),
+  address: ADDRESS_FIELDS.map(inWizard),
+};
 
 /** The fields that must not be blank in the edit dialog, all under one message. */
 const REQUIRED: (keyof PatientTexts)[] = ['nome', 'responsavel', 'telefone'];

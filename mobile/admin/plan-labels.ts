@@ -1,5 +1,6 @@
 import type { PaymentPlan } from '@/api/payments';
 
+/** The payment methods, in the order every choice offers them. */
 export const PAYMENT_METHODS = [
   { value: 'dinheiro', label: 'Dinheiro' },
   { value: 'pix', label: 'Pix' },
@@ -7,6 +8,8 @@ export const PAYMENT_METHODS = [
   { value: 'credito', label: 'Crédito' },
   { value: 'carne', label: 'Carnê' },
 ] as const;
+
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number]['value'];
 
 /** The method's short label; anything unknown reads "Carnê". */
 export function paymentMethodLabel(method: string | null | undefined): string {

@@ -2,38 +2,13 @@ import type { ContractRequest } from '@/api/contracts';
 import type { NewPatient } from '@/api/enrolment';
 import { digitsOnly, localDateToISO } from '@/ui/masks';
 
-/** Payment methods of the contract step, in the order offered. */
-export const PAYMENT_METHODS = [
-  { value: 'dinheiro', label: 'Dinheiro' },
-  { value: 'pix', label: 'Pix' },
-  { value: 'debito', label: 'Débito' },
-  { value: 'credito', label: 'Crédito' },
-  { value: 'carne', label: 'Carnê' },
-] as const;
-
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number]['value'];
-
-/** Methods paid in instalments, whose count the contract carries. */
-const WITH_INSTALMENTS: readonly string[] = ['carne', 'credito'];
-export const hasInstalments = (method: string) => WITH_INSTALMENTS.includes(method);
+import type { PatientForm } from '../patient-fields';
+import type { PaymentMethod } from '../plan-labels';
+import { DEFAULT_INSTALMENTS, hasInstalments } from '../plan-rules';
 
 /** Everything the wizard holds across its steps, as typed (masked where the field masks). */
-export type WizardFields = {
-  nome: string;
-  idade: string;
-  responsavel: string;
-  telefone: string;
-  nivel: 1 | 2;
-  desde: string;
+export type WizardFields = PatientForm & {
   password: string;
-  cpfResponsavel: string;
-  rgResponsavel: string;
-  cpfPaciente: string;
-  endereco: string;
-  bairro: string;
-  cidade: string;
-  estado: string;
-  cep: string;
   valor: string;
   formaPagamento: PaymentMethod;
   parcelas: string;
@@ -47,9 +22,9 @@ export const INITIAL_FIELDS: WizardFields = {
   nivel: 1,
   desde: '',
   password: '',
-  cpfResponsavel: '',
-  rgResponsavel: '',
-  cpfPaciente: '',
+  cpf_responsavel: '',
+  rg_responsavel: '',
+  cpf_paciente: '',
   endereco: '',
   bairro: '',
   cidade: '',
@@ -57,7 +32,7 @@ export const INITIAL_FIELDS: WizardFields = {
   cep: '',
   valor: '',
   formaPagamento: 'carne',
-  parcelas: '12',
+  parcelas: String(DEFAULT_INSTALMENTS),
 };
 
 export const STEP_TITLES = ['Dados do paciente', 'Documentos', 'Endereço', 'Contrato'] as const;
@@ -90,10 +65,10 @@ export function patientRequest(f: WizardFields, photoUrl: string | null): NewPat
     telefone: digitsOnly(f.telefone),
     foto: photoUrl,
     nivel: f.nivel,
-    sorrilo_desde: /^\d{2}\/\d{2}\/\d{4}$/.test(f.desde) ? localDateToISO(f.desde) : null,
-    cpf_responsavel: digitsOrNull(f.cpfResponsavel),
-    rg_responsavel: textOrNull(f.rgResponsavel),
-    cpf_paciente: digitsOrNull(f.cpfPaciente),
+    sorrilo_desde: localDateToISO(f.desde),
+    cpf_responsavel: digitsOrNull(f.cpf_responsavel),
+    rg_responsavel: textOrNull(f.rg_responsavel),
+    cpf_paciente: digitsOrNull(f.cpf_paciente),
     endereco: textOrNull(f.endereco),
     bairro: textOrNull(f.bairro),
     cidade: textOrNull(f.cidade),

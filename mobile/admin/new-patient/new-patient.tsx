@@ -9,26 +9,23 @@ import { pickImage } from '@/session/image-picker';
 import { uploadToCloudinary } from '@/session/image-upload';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import { maskCEP, maskCPF, maskDate, maskPhone, maskStateCode, maskTwoDigits } from '@/ui/masks';
 import { Screen } from '@/ui/screen';
 import { colors, ERROR_RED, fonts, radius, spacing, touch } from '@/ui/theme';
 import { useSingleFlight } from '@/ui/use-single-flight';
 
 import {
   contractRequest,
-  hasInstalments,
   INITIAL_FIELDS,
-  levelNote,
-  PAYMENT_METHODS,
   patientRequest,
-  STEP_LABELS,
   STEP_TITLES,
   validateStep1,
   validateStep4,
   type WizardFields,
 } from './form';
 import { EnrolledModal } from './success-modal';
-import { ChoiceChip, FormField } from '../dialog-kit';
+import { ContractStep, LevelChoice, Note, PasswordField, Progress, type Setter } from './wizard-parts';
+import { PatientFieldRows } from '../patient-field-rows';
+import { WIZARD_FIELDS, type PatientField } from '../patient-fields';
 
 const SAVE_FAILED = 'Falha ao salvar. Verifique a conexão.';
 
@@ -37,34 +34,6 @@ function leave() {
   if (router.canGoBack()) router.back();
   else router.replace('/admin');
 }
-
-function Progress({ step }: { step: number }) {
-  return (
-    <View style={styles.progress}>
-      {STEP_LABELS.map((label, i) => {
-        const n = i + 1;
-        const done = n < step;
-        const current = n === step;
-        return (
-          <View key={label} style={styles.progressItem}>
-            <View style={[styles.dot, done && styles.dotDone, current && styles.dotCurrent]}>
-              {done ? (
-                <Ionicons name="checkmark" size={14} color={colors.inverse} />
-              ) : (
-                <Text style={[styles.dotText, current && styles.dotTextCurrent]}>{n}</Text>
-              )}
-            </View>
-            <Text style={[styles.progressLabel, current && styles.progressLabelCurrent]} numberOfLines={1}>
-              {label}
-            </Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
-type Setter = <K extends keyof WizardFields>(key: K) => (value: WizardFields[K]) => void;
 
 /**
  * `NewPatient`: four steps that keep every value while the wizard is open; nothing is sent
@@ -86,6 +55,9 @@ export function NewPatient() {
   const enrolled = useRef<Enrolled | null>(null);
 
   const set: Setter = (key) => (value) => setFields((f) => ({ ...f, [key]: value }));
+  const rows = (list: PatientField[]) => (
+    <PatientFieldRows rows={list} idPrefix="new" form={fields} onChange={(key, text) => set(key)(text)} />
+  );
 
   const pickPhoto = async () => {
     if (photoBusy.current) return;
@@ -181,223 +153,28 @@ export function NewPatient() {
                 </>
               )}
             </Pressable>
-            <FormField
-              label="Nome da criança *"
-              testID="new-nome"
-              placeholder="Ex: Lia Fontana"
-              value={fields.nome}
-              onChangeText={set('nome')}
-              maxLength={200}
+            {rows(WIZARD_FIELDS.child)}
+            <LevelChoice value={fields.nivel} onChange={set('nivel')} />
+            {rows(WIZARD_FIELDS.desde)}
+            <PasswordField
+              value={fields.password}
+              onChangeText={set('password')}
+              shown={showPassword}
+              onToggle={() => setShowPassword((s) => !s)}
             />
-            <FormField
-              label="Idade *"
-              testID="new-idade"
-              placeholder="Ex: 7"
-              keyboardType="numeric"
-              mask={maskTwoDigits}
-              value={fields.idade}
-              onChangeText={set('idade')}
-            />
-            <FormField
-              label="Nome do responsável *"
-              testID="new-responsavel"
-              placeholder="Ex: Rosa Fontana"
-              value={fields.responsavel}
-              onChangeText={set('responsavel')}
-              maxLength={200}
-            />
-            <FormField
-              label="Telefone *"
-              testID="new-telefone"
-              placeholder="(21) 99999-9999"
-              keyboardType="phone-pad"
-              mask={maskPhone}
-              value={fields.telefone}
-              onChangeText={set('telefone')}
-            />
-            <Text style={styles.label}>Nível do Sorrilo *</Text>
-            <View style={styles.levels}>
-              {([1, 2] as const).map((nivel) => {
-                const on = fields.nivel === nivel;
-                return (
-                  <Pressable
-                    key={nivel}
-                    testID={`new-nivel-${nivel}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    onPress={() => set('nivel')(nivel)}
-                    style={({ pressed }) => [styles.level, on && styles.levelOn, pressed && touch.pressed]}
-                  >
-                    <Text style={[styles.levelTitle, on && styles.levelTitleOn]}>Nível {nivel}</Text>
-                    <Text style={[styles.levelText, on && styles.levelTextOn]}>
-                      {nivel === 1 ? '4 consultas / ano' : '3 consultas / ano'}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <FormField
-              label="No Sorrilo desde (opcional)"
-              testID="new-desde"
-              placeholder="DD/MM/AAAA"
-              keyboardType="number-pad"
-              mask={maskDate}
-              value={fields.desde}
-              onChangeText={set('desde')}
-            />
-            <View style={styles.secret}>
-              <FormField
-                label="Senha do responsável (opcional)"
-                testID="new-password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={styles.secretInput}
-                placeholder="Gerada automaticamente"
-                secureTextEntry={!showPassword}
-                value={fields.password}
-                onChangeText={set('password')}
-              />
-              <Pressable
-                testID="new-password-eye"
-                accessibilityRole="button"
-                accessibilityLabel={showPassword ? 'Ocultar senha' : 'Mostrar senha'}
-                hitSlop={10}
-                onPress={() => setShowPassword((s) => !s)}
-                style={styles.eye}
-              >
-                <Ionicons
-                  name={showPassword ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.textMuted}
-                />
-              </Pressable>
-            </View>
-            <Text style={styles.hint}>Se não informada, uma senha aleatória será gerada.</Text>
           </>
         ) : null}
 
         {step === 2 ? (
           <>
-            <Text style={styles.note}>
-              Esses dados serão usados para preencher o contrato automaticamente.
-            </Text>
-            <FormField
-              label="CPF do responsável"
-              testID="new-cpf-responsavel"
-              placeholder="000.000.000-00"
-              keyboardType="number-pad"
-              mask={maskCPF}
-              value={fields.cpfResponsavel}
-              onChangeText={set('cpfResponsavel')}
-            />
-            <FormField
-              label="RG do responsável"
-              testID="new-rg-responsavel"
-              placeholder="0000000"
-              value={fields.rgResponsavel}
-              onChangeText={set('rgResponsavel')}
-              maxLength={30}
-            />
-            <FormField
-              label="CPF da criança"
-              testID="new-cpf-paciente"
-              placeholder="000.000.000-00"
-              keyboardType="number-pad"
-              mask={maskCPF}
-              value={fields.cpfPaciente}
-              onChangeText={set('cpfPaciente')}
-            />
+            <Note>Esses dados serão usados para preencher o contrato automaticamente.</Note>
+            {rows(WIZARD_FIELDS.documents)}
           </>
         ) : null}
 
-        {step === 3 ? (
-          <>
-            <FormField
-              label="Endereço (rua e número)"
-              testID="new-endereco"
-              placeholder="Rua das Flores, 123"
-              value={fields.endereco}
-              onChangeText={set('endereco')}
-              maxLength={200}
-            />
-            <FormField
-              label="Bairro"
-              testID="new-bairro"
-              placeholder="Centro"
-              value={fields.bairro}
-              onChangeText={set('bairro')}
-              maxLength={120}
-            />
-            <FormField
-              label="Cidade"
-              testID="new-cidade"
-              placeholder="Maravista"
-              value={fields.cidade}
-              onChangeText={set('cidade')}
-              maxLength={120}
-            />
-            <FormField
-              label="Estado (UF)"
-              testID="new-estado"
-              placeholder="RJ"
-              autoCapitalize="characters"
-              maxLength={2}
-              mask={maskStateCode}
-              value={fields.estado}
-              onChangeText={set('estado')}
-            />
-            <FormField
-              label="CEP"
-              testID="new-cep"
-              placeholder="00000-000"
-              keyboardType="number-pad"
-              mask={maskCEP}
-              value={fields.cep}
-              onChangeText={set('cep')}
-            />
-          </>
-        ) : null}
+        {step === 3 ? rows(WIZARD_FIELDS.address) : null}
 
-        {step === 4 ? (
-          <>
-            <Text style={styles.note} testID="new-contract-note">
-              {'O contrato do '}
-              <Text style={styles.noteStrong}>{levelNote(fields.nivel)}</Text>
-              {' será gerado automaticamente para assinatura.'}
-            </Text>
-            <FormField
-              label="Valor do contrato *"
-              testID="new-valor"
-              placeholder="Ex: R$ 1.326,00"
-              value={fields.valor}
-              onChangeText={set('valor')}
-              maxLength={60}
-            />
-            <Text style={styles.label}>Forma de pagamento</Text>
-            <View style={styles.methods}>
-              {PAYMENT_METHODS.map((m) => (
-                <ChoiceChip
-                  key={m.value}
-                  label={m.label}
-                  selected={fields.formaPagamento === m.value}
-                  onPress={() => set('formaPagamento')(m.value)}
-                  testID={`new-forma-${m.value}`}
-                />
-              ))}
-            </View>
-            {hasInstalments(fields.formaPagamento) ? (
-              <FormField
-                label="Número de parcelas"
-                testID="new-parcelas"
-                placeholder="12"
-                keyboardType="number-pad"
-                mask={maskTwoDigits}
-                value={fields.parcelas}
-                onChangeText={set('parcelas')}
-              />
-            ) : null}
-          </>
-        ) : null}
+        {step === 4 ? <ContractStep fields={fields} set={set} /> : null}
 
         {error ? (
           <View style={styles.error} testID="new-error">
@@ -451,27 +228,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontFamily: fonts.headingBold, fontSize: 19, color: colors.text, textAlign: 'center' },
   topSpacer: { width: 40 },
-  progress: {
-    flexDirection: 'row',
-    paddingHorizontal: spacing.lg,
-    gap: spacing.xs,
-    marginBottom: spacing.sm,
-  },
-  progressItem: { flex: 1, alignItems: 'center', gap: 4 },
-  dot: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dotDone: { backgroundColor: colors.success },
-  dotCurrent: { backgroundColor: colors.primary },
-  dotText: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.textMuted },
-  dotTextCurrent: { color: colors.inverse },
-  progressLabel: { fontFamily: fonts.bodySemi, fontSize: 11, color: colors.textMuted },
-  progressLabelCurrent: { color: colors.primaryDark, fontFamily: fonts.bodyBold },
   content: {
     padding: spacing.xl,
     paddingBottom: spacing.xxl * 2,
@@ -492,43 +248,6 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: 104, height: 104 },
   photoText: { fontFamily: fonts.bodySemi, fontSize: 12, color: colors.primaryDark },
-  label: {
-    fontFamily: fonts.bodyBold,
-    fontSize: 13,
-    color: colors.textSecondary,
-    marginTop: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  levels: { flexDirection: 'row', gap: spacing.md },
-  level: {
-    flex: 1,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    backgroundColor: colors.paper,
-    padding: spacing.md,
-    alignItems: 'center',
-  },
-  levelOn: { borderColor: colors.primary, backgroundColor: colors.primary },
-  levelTitle: { fontFamily: fonts.headingBold, fontSize: 15, color: colors.text },
-  levelTitleOn: { color: colors.inverse },
-  levelText: { fontFamily: fonts.body, fontSize: 12, color: colors.textSecondary },
-  levelTextOn: { color: colors.inverse },
-  secret: { justifyContent: 'flex-end' },
-  secretInput: { paddingRight: 44 },
-  eye: { position: 'absolute', right: spacing.md, bottom: 14 },
-  hint: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted, marginTop: spacing.xs },
-  note: {
-    fontFamily: fonts.body,
-    fontSize: 14,
-    color: colors.textSecondary,
-    lineHeight: 20,
-    backgroundColor: colors.lavenderLight,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  noteStrong: { fontFamily: fonts.bodyBold, color: colors.text },
-  methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   error: {
     flexDirection: 'row',
     alignItems: 'center',
