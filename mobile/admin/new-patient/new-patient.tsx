@@ -4,10 +4,8 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEnrolPatient, type Enrolled } from '@/api/enrolment';
-import { messageOr, serverTextOrMessageOr, toFailure } from '@/session/api';
-import { pickImage } from '@/session/image-picker';
-import { uploadToCloudinary } from '@/session/image-upload';
-import { alert } from '@/ui/alert';
+import { serverTextOrMessageOr, toFailure } from '@/session/api';
+import { usePhotoUpload } from '@/session/use-photo-upload';
 import { Button } from '@/ui/button';
 import { Screen } from '@/ui/screen';
 import { colors, ERROR_RED, fonts, radius, spacing, touch } from '@/ui/theme';
@@ -44,8 +42,7 @@ export function NewPatient() {
   const [step, setStep] = useState(1);
   const [fields, setFields] = useState<WizardFields>(INITIAL_FIELDS);
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const photoBusy = useRef(false);
+  const { uploading, pickOne } = usePhotoUpload({ title: 'Erro no upload', fallback: 'Tente novamente.' });
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<{ password: string | null; typed: boolean } | null>(null);
@@ -59,21 +56,7 @@ export function NewPatient() {
     <PatientFieldRows rows={list} idPrefix="new" form={fields} onChange={(key, text) => set(key)(text)} />
   );
 
-  const pickPhoto = async () => {
-    if (photoBusy.current) return;
-    photoBusy.current = true;
-    try {
-      const image = await pickImage();
-      if (!image) return;
-      setUploading(true);
-      setPhotoUrl(await uploadToCloudinary(image, 'pacientes'));
-    } catch (err) {
-      alert('Erro no upload', messageOr(toFailure(err), 'Tente novamente.'));
-    } finally {
-      photoBusy.current = false;
-      setUploading(false);
-    }
-  };
+  const pickPhoto = () => pickOne({ to: { folder: 'pacientes' }, store: async (url) => setPhotoUrl(url) });
 
   const next = () => {
     setError(null);
