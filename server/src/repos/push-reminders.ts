@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { isPostgres } from '../db/index.js';
 import type { Db, PushReminderRow, Trx } from '../db/types.js';
@@ -38,6 +38,29 @@ const newId = (db: Db) =>
 const text = (value: string | null | undefined) => sql<string>`cast(${value ?? null} as text)`;
 
 export function pushRemindersRepo(db: Db) {
+  /**
+   * The text of `settle` for `count` rows, made once per count (building it with the query
+   * builder cost more than running it): the outcomes as a table of values, the lease last.
+   */
+  const settleTexts = new Map<number, string>();
+  const settleSql = (count: number) => {
+    let statement = settleTexts.get(count);
+    if (statement) return statement;
+    let n = 0;
+    const param = () => (isPostgres(db) ? `$${++n}` : '?');
+    // The first row's casts give the columns their type on PostgreSQL; the others follow it.
+    const row = (i: number) =>
+      `(${Array.from({ length: 6 }, () => (i === 0 ? `cast(${param()} as text)` : param())).join(', ')})`;
+    const values = Array.from({ length: count }, (_, i) => row(i)).join(', ');
+    const keep = (column: string) => `${column} = coalesce(o.${column}, push_reminders.${column})`;
+    statement =
+      `with o (id, status, next_attempt_at, ticket_id, error, sent_at) as (values ${values}) ` +
+      `update push_reminders set status = o.status, ${['next_attempt_at', 'ticket_id', 'error', 'sent_at'].map(keep).join(', ')}, lease_until = null ` +
+      `from o where push_reminders.id = o.id and push_reminders.status = 'enviando' and push_reminders.lease_until = ${param()}`;
+    settleTexts.set(count, statement);
+    return statement;
+  };
+
   return {
     /**
      * Stores a reminder of `kind` for every consultation with `data` in [from, to) in one of
@@ -192,32 +215,16 @@ export function pushRemindersRepo(db: Db) {
      */
     async settle(leaseUntil: string, outcomes: readonly ReminderOutcome[]): Promise<void> {
       if (outcomes.length === 0) return;
-      const rows = outcomes.map(
-        (o) =>
-          sql`(${sql.join([
-            text(o.id),
-            text(o.status),
-            text(o.next_attempt_at),
-            text(o.ticket_id),
-            text(o.error),
-            text(o.sent_at),
-          ])})`,
-      );
-      const keep = (column: string) => sql`coalesce(o.${sql.ref(column)}, push_reminders.${sql.ref(column)})`;
-      await sql`
-        with o (id, status, next_attempt_at, ticket_id, error, sent_at) as (values ${sql.join(rows)})
-        update push_reminders set
-          status = o.status,
-          next_attempt_at = ${keep('next_attempt_at')},
-          ticket_id = ${keep('ticket_id')},
-          error = ${keep('error')},
-          sent_at = ${keep('sent_at')},
-          lease_until = null
-        from o
-        where push_reminders.id = o.id
-          and push_reminders.status = 'enviando'
-          and push_reminders.lease_until = ${leaseUntil}
-      `.execute(db);
+      const parameters = outcomes.flatMap((o) => [
+        o.id,
+        o.status,
+        o.next_attempt_at ?? null,
+        o.ticket_id ?? null,
+        o.error ?? null,
+        o.sent_at ?? null,
+      ]);
+      parameters.push(leaseUntil);
+      await db.executeQuery(CompiledQuery.raw(settleSql(outcomes.length), parameters));
     },
 
     /** Claims sent tickets older than `sentBefore` whose receipt is unread, marking them read at `now`. */
