@@ -35,6 +35,7 @@ const newId = (db: Db) =>
     ? sql<string>`cast(gen_random_uuid() as text)`
     : sql<string>`lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' || substr('89ab', 1 + (random() & 3), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))`;
 
+/** A value as text: PostgreSQL cannot tell a bare parameter's type in a select list. */
 const text = (value: string | null | undefined) => sql<string>`cast(${value ?? null} as text)`;
 
 export function pushRemindersRepo(db: Db) {
