@@ -1,8 +1,12 @@
-// Appointment reminders: the time of one round of the reminder job (plan, claim, send in
-// batches of 100) for 10,000 reminders due, against the same for 100, in the same run, on a
-// SQLite file. The round runs in a process of its own (targets/reminder-round.ts), the
-// stand-in of Expo's push API in another (targets/push-stand-in.ts).
-// Run: npm run bench reminders
+// Appointment reminders: one round of the reminder job (plan, claim, send in batches of 100,
+// mark each batch) for 10,000 reminders due, on a SQLite file, against sending the same batches
+// alone: the messages the round sent, replayed through the same transport to the same stand-in
+// of Expo's push API, one batch after another. The round (targets/reminder-round.ts), the
+// batches alone (targets/push-batches.ts) and the stand-in (targets/push-stand-in.ts) each run
+// in a process of their own; rounds and their floors are taken in turns.
+// Prints the round and the floor (median and max of the turns), the time of each transport call
+// within the rounds and alone (median, p99.9, max), and the ratio of the medians (goal ≤ 2×).
+// Run: npm run bench reminders   (REMINDERS_RUNS sets the turns, 5)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,8 +23,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const NOW = '2030-03-11T13:00:00.000Z';
 const TOMORROW_AT = (minute: number) =>
   new Date(Date.parse('2030-03-12T11:00:00.000Z') + minute * 60_000).toISOString();
-const SIZES = [100, 10_000];
-const RUNS = 3;
+const COUNT = 10_000;
+const RUNS = Number(process.env.REMINDERS_RUNS ?? 5);
 
 function child(script: string, args: string[]): { proc: ChildProcess; lines: AsyncIterator<string> } {
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'targets', script), ...args], {
@@ -102,34 +106,55 @@ async function database(dir: string, count: number): Promise<string> {
   return file;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+type Stats = { p50: number; p999: number; max: number; count: number };
+function stats(times: number[]): Stats {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { p50: at(0.5), p999: at(0.999), max: sorted.at(-1)!, count: sorted.length };
+}
+const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
+const calls = (r: Stats) => `median ${ms(r.p50)}, p99.9 ${ms(r.p999)}, max ${ms(r.max)} (${r.count} calls)`;
+
+type Sent = { ms: number; sent: number; sends: number[] };
 
 const dir = mkdtempSync(path.join(tmpdir(), 'sorrilo-bench-reminders-'));
 const push = child('push-stand-in.ts', []);
 try {
   const { pushUrl } = await nextJson<{ pushUrl: string }>(push.lines);
-  const times = new Map<number, number[]>();
+  const rounds: Sent[] = [];
+  const alone: Sent[] = [];
   for (let run = 0; run < RUNS; run++) {
-    for (const size of SIZES) {
-      const file = await database(dir, size);
-      const round = child('reminder-round.ts', [file, pushUrl, NOW]);
-      const result = await nextJson<{ ms: number; planned: number; sent: number }>(round.lines);
-      round.proc.stdin!.end();
-      if (result.sent !== size || result.planned !== size) {
-        throw new Error(`${size}: planned ${result.planned}, sent ${result.sent}`);
-      }
-      times.set(size, [...(times.get(size) ?? []), result.ms]);
+    const file = await database(dir, COUNT);
+    const batches = `${file}.batches.json`;
+    const round = child('reminder-round.ts', [file, pushUrl, NOW, batches]);
+    const result = await nextJson<Sent & { planned: number }>(round.lines);
+    round.proc.stdin!.end();
+    if (result.sent !== COUNT || result.planned !== COUNT) {
+      throw new Error(`round: planned ${result.planned}, sent ${result.sent} of ${COUNT}`);
     }
+    rounds.push(result);
+    const floor = child('push-batches.ts', [batches, pushUrl]);
+    const sent = await nextJson<Sent>(floor.lines);
+    floor.proc.stdin!.end();
+    if (sent.sent !== COUNT) throw new Error(`alone: sent ${sent.sent} of ${COUNT}`);
+    alone.push(sent);
   }
   push.proc.stdin!.write('\n');
-  const { sent, batches } = await nextJson<{ sent: number; batches: number }>(push.lines);
-  const [small, large] = SIZES.map((s) => median(times.get(s)!)) as [number, number];
-  console.log(`stand-in received ${sent} messages in ${batches} requests (at most 100 each)`);
-  console.log(`plan and send ${SIZES[0]} reminders:    ${small.toFixed(0)} ms (median of ${RUNS})`);
-  console.log(`plan and send ${SIZES[1]} reminders: ${large.toFixed(0)} ms (median of ${RUNS})`);
+  const received = await nextJson<{ sent: number; batches: number }>(push.lines);
+  const round = stats(rounds.map((r) => r.ms));
+  const floor = stats(alone.map((r) => r.ms));
   console.log(
-    `ratio 10,000/100: ${(large / small).toFixed(1)}x the time for 100x the reminders; per reminder ${(large / SIZES[1]! / (small / SIZES[0]!)).toFixed(2)}x`,
+    `stand-in received ${received.sent} messages in ${received.batches} requests (at most 100 each)`,
   );
+  console.log(
+    `round of ${COUNT} reminders:      median ${ms(round.p50)}, max ${ms(round.max)} (${RUNS} rounds)`,
+  );
+  console.log(
+    `the same batches sent alone:    median ${ms(floor.p50)}, max ${ms(floor.max)} (${RUNS} turns)`,
+  );
+  console.log(`  transport calls in the rounds: ${calls(stats(rounds.flatMap((r) => r.sends)))}`);
+  console.log(`  transport calls alone:         ${calls(stats(alone.flatMap((r) => r.sends)))}`);
+  console.log(`ratio round / batches alone: ${(round.p50 / floor.p50).toFixed(2)}x (goal ≤ 2x)`);
 } finally {
   push.proc.stdin!.end();
   rmSync(dir, { recursive: true, force: true });

@@ -192,6 +192,32 @@ test('the push service down (500, 429) or a move or cancellation meanwhile: retr
   ]);
 });
 
+test('the push service down with more than a batch due: the batch claimed behind the failed one waits too, none is left claimed', async () => {
+  const { child } = await family(t.app, [newToken(), newToken(), newToken()]);
+  for (let v = 0; v < 50; v++) await visit(child.id, local(10, `08:${String(v).padStart(2, '0')}`));
+
+  at(9, '10:00');
+  push.state.failures.push(500);
+  const sentBefore = push.state.sent.length;
+  assert.equal((await worker().round()).retried, 150);
+  const rows = await t.db
+    .selectFrom('push_reminders')
+    .select(['status', 'next_attempt_at', 'error'])
+    .execute();
+  assert.equal(rows.length, 150);
+  for (const row of rows) {
+    assert.equal(row.status, 'pendente');
+    assert.ok(row.next_attempt_at > now.toISOString(), 'waits for the backoff');
+    assert.match(row.error ?? '', /500/);
+  }
+
+  now = new Date(addMs(now.toISOString(), 31_000));
+  const report = await worker().round();
+  assert.deepEqual([report.sent, report.retried], [150, 0]);
+  const sent = push.state.sent.slice(sentBefore);
+  assert.equal(new Set(sent.map((m) => `${m.to} ${m.body}`)).size, 150, 'each once');
+});
+
 test('a token that moved to another family while a reminder waited gets nothing of the first family', async () => {
   const token = newToken();
   const first = await family(t.app, [token]);

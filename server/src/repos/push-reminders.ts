@@ -1,19 +1,13 @@
-import { randomUUID } from 'node:crypto';
-
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { isPostgres } from '../db/index.js';
 import type { Db, PushReminderRow, Trx } from '../db/types.js';
 
-/** A consultation in a reminder window, once per active push token of its guardian. */
-export interface ReminderCandidate {
-  consultation_id: string;
-  data: string;
-  token_id: string;
-}
-
 /** A claimed reminder with what its message needs, as things stand now. */
-export interface ClaimedReminder extends PushReminderRow {
+export interface ClaimedReminder extends Pick<
+  PushReminderRow,
+  'id' | 'consultation_id' | 'kind' | 'consultation_at' | 'token_id' | 'attempts'
+> {
   current_data: string | null;
   current_status: string | null;
   patient_name: string | null;
@@ -25,30 +19,76 @@ export interface ClaimedReminder extends PushReminderRow {
   token_account_id: string | null;
 }
 
-const INSERT_CHUNK = 500;
+/** How one claimed reminder ends or waits, settled with the others of its batch. */
+export interface ReminderOutcome {
+  id: string;
+  status: 'enviado' | 'pendente' | 'falhou' | 'obsoleto';
+  next_attempt_at?: string;
+  ticket_id?: string | null;
+  error?: string;
+  sent_at?: string;
+}
+
+/** A new row's id in SQL, so that a plan stores its rows in one statement: a UUID (v4 on SQLite). */
+const newId = (db: Db) =>
+  isPostgres(db)
+    ? sql<string>`cast(gen_random_uuid() as text)`
+    : sql<string>`lower(hex(randomblob(4)) || '-' || hex(randomblob(2)) || '-4' || substr(hex(randomblob(2)), 2) || '-' || substr('89ab', 1 + (random() & 3), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))`;
+
+/** A value as text: PostgreSQL cannot tell a bare parameter's type in a select list. */
+const text = (value: string | null | undefined) => sql<string>`cast(${value ?? null} as text)`;
 
 export function pushRemindersRepo(db: Db) {
-  /** Rows a worker may take at `now`: due ones, and claims whose worker let the lease run out. */
-  const takeable = (now: string) =>
-    sql<boolean>`((status = 'pendente' and next_attempt_at <= ${now}) or (status = 'enviando' and lease_until < ${now}))`;
+  /**
+   * The text of `settle` for `count` rows, made once per count (building it with the query
+   * builder cost more than running it): the outcomes as a table of values, the lease last.
+   */
+  const settleTexts = new Map<number, string>();
+  const settleSql = (count: number) => {
+    let statement = settleTexts.get(count);
+    if (statement) return statement;
+    let n = 0;
+    const param = () => (isPostgres(db) ? `$${++n}` : '?');
+    // The first row's casts give the columns their type on PostgreSQL; the others follow it.
+    const row = (i: number) =>
+      `(${Array.from({ length: 6 }, () => (i === 0 ? `cast(${param()} as text)` : param())).join(', ')})`;
+    const values = Array.from({ length: count }, (_, i) => row(i)).join(', ');
+    const keep = (column: string) => `${column} = coalesce(o.${column}, push_reminders.${column})`;
+    statement =
+      `with o (id, status, next_attempt_at, ticket_id, error, sent_at) as (values ${values}) ` +
+      `update push_reminders set status = o.status, ${['next_attempt_at', 'ticket_id', 'error', 'sent_at'].map(keep).join(', ')}, lease_until = null ` +
+      `from o where push_reminders.id = o.id and push_reminders.status = 'enviando' and push_reminders.lease_until = ${param()}`;
+    settleTexts.set(count, statement);
+    return statement;
+  };
 
   return {
     /**
-     * Consultations with `data` in [from, to) in one of `statuses`, paired with every active
-     * token of their guardian, leaving out pairs that already have a reminder of `kind` for
-     * that very instant.
+     * Stores a reminder of `kind` for every consultation with `data` in [from, to) in one of
+     * `statuses`, once per active token of its guardian, in one statement: a row that exists
+     * already for that very instant, or that another worker stores meanwhile, is left as it is.
      */
-    candidates(
+    async plan(
       kind: string,
       from: string,
       to: string,
       statuses: readonly string[],
-    ): Promise<ReminderCandidate[]> {
-      return db
+      now: string,
+    ): Promise<number> {
+      const due = db
         .selectFrom('consultations as c')
         .innerJoin('patients as p', 'p.id', 'c.paciente_id')
         .innerJoin('push_tokens as t', 't.account_id', 'p.guardian_id')
-        .select(['c.id as consultation_id', 'c.data', 't.id as token_id'])
+        .select([
+          newId(db).as('id'),
+          'c.id as consultation_id',
+          text(kind).as('kind'),
+          'c.data as consultation_at',
+          't.id as token_id',
+          text('pendente').as('status'),
+          text(now).as('next_attempt_at'),
+          text(now).as('created_at'),
+        ])
         .where('c.data', '>=', from)
         .where('c.data', '<', to)
         .where('c.status', 'in', statuses)
@@ -64,34 +104,25 @@ export function pushRemindersRepo(db: Db) {
                 .where('r.kind', '=', kind),
             ),
           ),
+        );
+      const result = await db
+        .insertInto('push_reminders')
+        .columns([
+          'id',
+          'consultation_id',
+          'kind',
+          'consultation_at',
+          'token_id',
+          'status',
+          'next_attempt_at',
+          'created_at',
+        ])
+        .expression(due)
+        .onConflict((oc) =>
+          oc.columns(['consultation_id', 'kind', 'consultation_at', 'token_id']).doNothing(),
         )
-        .execute();
-    },
-
-    /** Stores reminders to send; a row another worker stored meanwhile is left as it is. */
-    async plan(kind: string, candidates: readonly ReminderCandidate[], now: string): Promise<number> {
-      let stored = 0;
-      for (let i = 0; i < candidates.length; i += INSERT_CHUNK) {
-        const rows = candidates.slice(i, i + INSERT_CHUNK).map((c) => ({
-          id: randomUUID(),
-          consultation_id: c.consultation_id,
-          kind,
-          consultation_at: c.data,
-          token_id: c.token_id,
-          status: 'pendente',
-          next_attempt_at: now,
-          created_at: now,
-        }));
-        const result = await db
-          .insertInto('push_reminders')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['consultation_id', 'kind', 'consultation_at', 'token_id']).doNothing(),
-          )
-          .executeTakeFirst();
-        stored += Number(result.numInsertedOrUpdatedRows ?? 0n);
-      }
-      return stored;
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n);
     },
 
     /**
@@ -100,24 +131,52 @@ export function pushRemindersRepo(db: Db) {
      * locked by a concurrent claim are skipped rather than waited for.
      */
     async claim(now: string, leaseUntil: string, limit: number): Promise<ClaimedReminder[]> {
-      // Picked once (a materialised CTE): as a plain subquery PostgreSQL may run it again per row.
+      // Rows a worker may take: due ones, and claims whose worker let the lease run out, each
+      // read in its index's order (an `or` of the two would sort every takeable row at each
+      // claim). Picked once (a materialised CTE): as a plain subquery PostgreSQL may run it
+      // again per row. The picked rows are locked on PostgreSQL (a concurrent claim skips them);
+      // on SQLite the statement is one write, so no other worker takes them in between.
       const claimed = await db
         .with(
           (cte) => cte('picked').materialized(),
           (qb) => {
-            const picked = qb
-              .selectFrom('push_reminders')
-              .select('id')
-              .where(takeable(now))
-              .orderBy('next_attempt_at')
+            const locked = <T extends { forUpdate(): { skipLocked(): T } }>(q: T): T =>
+              isPostgres(db) ? q.forUpdate().skipLocked() : q;
+            const due = locked(
+              qb
+                .selectFrom('push_reminders')
+                .select(['id', 'next_attempt_at as at'])
+                .where('status', '=', 'pendente')
+                .where('next_attempt_at', '<=', now)
+                .orderBy('next_attempt_at')
+                .limit(limit),
+            );
+            const lapsed = locked(
+              qb
+                .selectFrom('push_reminders')
+                .select(['id', 'lease_until as at'])
+                .where('status', '=', 'enviando')
+                .where('lease_until', '<', now)
+                .orderBy('lease_until')
+                .limit(limit)
+                .$narrowType<{ at: string }>(),
+            );
+            return qb
+              .selectFrom(
+                qb
+                  .selectFrom(due.as('due'))
+                  .selectAll()
+                  .unionAll(qb.selectFrom(lapsed.as('lapsed')).selectAll())
+                  .as('takeable'),
+              )
+              .select('takeable.id')
+              .orderBy('takeable.at')
               .limit(limit);
-            return isPostgres(db) ? picked.forUpdate().skipLocked() : picked;
           },
         )
         .updateTable('push_reminders')
         .set({ status: 'enviando', lease_until: leaseUntil, attempts: sql`attempts + 1` })
         .where('id', 'in', (eb) => eb.selectFrom('picked').select('picked.id'))
-        .where(takeable(now))
         .returning('id')
         .execute();
       if (claimed.length === 0) return [];
@@ -126,8 +185,13 @@ export function pushRemindersRepo(db: Db) {
         .leftJoin('consultations as c', 'c.id', 'r.consultation_id')
         .leftJoin('patients as p', 'p.id', 'c.paciente_id')
         .leftJoin('push_tokens as t', 't.id', 'r.token_id')
-        .selectAll('r')
         .select([
+          'r.id',
+          'r.consultation_id',
+          'r.kind',
+          'r.consultation_at',
+          'r.token_id',
+          'r.attempts',
           'c.data as current_data',
           'c.status as current_status',
           'p.nome as patient_name',
@@ -143,25 +207,25 @@ export function pushRemindersRepo(db: Db) {
           claimed.map((c) => c.id),
         )
         .where('r.lease_until', '=', leaseUntil)
-        .execute() as Promise<ClaimedReminder[]>;
+        .execute();
     },
 
-    /** Ends or reschedules claimed rows, only while the claim is still this worker's. */
-    async settle(
-      ids: readonly string[],
-      leaseUntil: string,
-      change: Partial<
-        Pick<PushReminderRow, 'status' | 'next_attempt_at' | 'ticket_id' | 'error' | 'sent_at'>
-      >,
-    ): Promise<void> {
-      if (ids.length === 0) return;
-      await db
-        .updateTable('push_reminders')
-        .set({ ...change, lease_until: null })
-        .where('id', 'in', ids)
-        .where('status', '=', 'enviando')
-        .where('lease_until', '=', leaseUntil)
-        .execute();
+    /**
+     * Ends or reschedules the claimed rows of a batch, each as its outcome says, in one
+     * statement, only while the claim is still this worker's. What an outcome leaves out stays.
+     */
+    async settle(leaseUntil: string, outcomes: readonly ReminderOutcome[]): Promise<void> {
+      if (outcomes.length === 0) return;
+      const parameters = outcomes.flatMap((o) => [
+        o.id,
+        o.status,
+        o.next_attempt_at ?? null,
+        o.ticket_id ?? null,
+        o.error ?? null,
+        o.sent_at ?? null,
+      ]);
+      parameters.push(leaseUntil);
+      await db.executeQuery(CompiledQuery.raw(settleSql(outcomes.length), parameters));
     },
 
     /** Claims sent tickets older than `sentBefore` whose receipt is unread, marking them read at `now`. */

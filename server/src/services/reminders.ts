@@ -9,13 +9,14 @@ import {
   PushUnavailable,
   RECEIPT_BATCH,
   type PushMessage,
+  type PushTicket,
   type PushTransport,
 } from './push-client.js';
 import type { ReminderKind } from '../db/types.js';
 import type { Repos } from '../repos/index.js';
-import type { ClaimedReminder } from '../repos/push-reminders.js';
+import type { ClaimedReminder, ReminderOutcome } from '../repos/push-reminders.js';
 import type { Settings } from '../settings.js';
-import { addMs, localDate, localParts, shiftLocalDate } from '../time.js';
+import { addMs, dateText, localDate, localParts, shiftLocalDate } from '../time.js';
 
 /** Appointments in these statuses are reminded of. */
 export const REMINDED_STATUSES = ['agendado', 'confirmado'] as const;
@@ -36,16 +37,14 @@ const BACKOFF_MAX_MS = 15 * 60_000;
 const pad = (n: number) => String(n).padStart(2, '0');
 const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? name;
 
-/** The text of a reminder: "Amanhã às 14:30: consulta da Lia no Sorrilo." */
+/** The text of a reminder of an appointment at `at` (local): "Amanhã às 14:30: consulta da Lia no Sorrilo." */
 export function reminderText(
   kind: ReminderKind,
-  data: string,
+  at: { hour: number; minute: number },
   patientName: string,
-  timeZone: string,
 ): string {
-  const { hour, minute } = localParts(new Date(data), timeZone);
   const day = kind === 'vespera' ? 'Amanhã' : 'Hoje';
-  return `${day} às ${pad(hour)}:${pad(minute)}: consulta da ${firstName(patientName)} no Sorrilo.`;
+  return `${day} às ${pad(at.hour)}:${pad(at.minute)}: consulta da ${firstName(patientName)} no Sorrilo.`;
 }
 
 const atOrAfter = (now: Date, from: { hour: number; minute: number }, timeZone: string) => {
@@ -68,23 +67,32 @@ export function reminderWindows(now: Date, timeZone: string) {
 }
 
 /**
- * Whether a claimed reminder still says the truth: its appointment is still at the instant it
- * names, in a reminded status, its token still belongs to the child's guardian, and the
- * reminder's moment has not passed (a day-before one on
- * the day before, a morning one before the appointment).
+ * Whether claimed reminders, read at `now`, still say the truth: the appointment is still at
+ * the instant the reminder names, in a reminded status, its token still belongs to the child's
+ * guardian, and the reminder's moment has not passed (a day-before one on the day before, a
+ * morning one before the appointment). Gives the appointment's local time for a reminder
+ * still due, null for a stale one; the local time is worked out once per instant.
  */
-export function stillDue(r: ClaimedReminder, now: Date, timeZone: string): boolean {
-  if (r.current_data !== r.consultation_at || r.current_data === null) return false;
-  if (!(REMINDED_STATUSES as readonly string[]).includes(r.current_status ?? '')) return false;
-  if (!r.token || r.token_disabled_at) return false;
-  // A token that moved to another account since the reminder was planned is no longer this family's.
-  if (r.guardian_id === null || r.token_account_id !== r.guardian_id) return false;
-  const day = localDate(new Date(r.current_data), timeZone);
-  if (r.kind === 'vespera') {
-    const next = shiftLocalDate(now, 1, timeZone);
-    return day === `${next.year}-${pad(next.month)}-${pad(next.day)}`;
-  }
-  return day === localDate(now, timeZone) && r.current_data > instantOf(() => now);
+export function stillDue(now: Date, timeZone: string) {
+  const tomorrow = dateText(shiftLocalDate(now, 1, timeZone));
+  const today = localDate(now, timeZone);
+  const nowText = instantOf(() => now);
+  const parts = new Map<string, ReturnType<typeof localParts>>();
+  return (r: ClaimedReminder) => {
+    if (r.current_data !== r.consultation_at || r.current_data === null) return null;
+    if (!(REMINDED_STATUSES as readonly string[]).includes(r.current_status ?? '')) return null;
+    if (!r.token || r.token_disabled_at) return null;
+    // A token that moved to another account since the reminder was planned is no longer this family's.
+    if (r.guardian_id === null || r.token_account_id !== r.guardian_id) return null;
+    let at = parts.get(r.current_data);
+    if (!at) {
+      at = localParts(new Date(r.current_data), timeZone);
+      parts.set(r.current_data, at);
+    }
+    const day = dateText(at);
+    if (r.kind === 'vespera') return day === tomorrow ? at : null;
+    return day === today && r.current_data > nowText ? at : null;
+  };
 }
 
 export const backoffMs = (attempts: number, retryAfterMs: number | null) =>
@@ -104,6 +112,17 @@ export interface ReminderDeps {
   transport: PushTransport;
   log: FastifyBaseLogger;
 }
+
+/** A claimed batch: the reminders still due with their messages, and the outcomes known so far. */
+interface Batch {
+  lease: string;
+  nowText: string;
+  due: ClaimedReminder[];
+  messages: PushMessage[];
+  outcomes: ReminderOutcome[];
+}
+
+type Sent = { tickets: PushTicket[] } | { err: Error };
 
 export interface RoundReport {
   planned: number;
@@ -127,80 +146,97 @@ export function reminderWorker({ repos, clock, timeZone, transport, log }: Remin
     for (const kind of ['vespera', 'dia'] as const) {
       const window = windows[kind];
       if (!window) continue;
-      const found = await repos.pushReminders.candidates(kind, window.from, window.to, REMINDED_STATUSES);
       planned += await repos.pushReminders.plan(
         kind,
-        found,
+        window.from,
+        window.to,
+        REMINDED_STATUSES,
         instantOf(() => now),
       );
     }
     return planned;
   }
 
-  /** Claims and sends one batch; false when there was nothing to send or the service is down. */
-  async function sendBatch(report: RoundReport): Promise<boolean> {
+  /** Claims the next batch and finds which of its reminders are still due; null when none is left. */
+  async function take(report: RoundReport): Promise<Batch | null> {
     const now = clock();
     const nowText = instantOf(() => now);
     const lease = addMs(nowText, LEASE_MS);
     const claimed = await repos.pushReminders.claim(nowText, lease, PUSH_BATCH);
-    if (claimed.length === 0) return false;
+    if (claimed.length === 0) return null;
+    const check = stillDue(now, timeZone);
+    const batch: Batch = { lease, nowText, due: [], messages: [], outcomes: [] };
+    for (const r of claimed) {
+      const at = check(r);
+      if (!at) {
+        batch.outcomes.push({ id: r.id, status: 'obsoleto' });
+        continue;
+      }
+      batch.due.push(r);
+      batch.messages.push({
+        to: r.token!,
+        title: 'Lembrete de consulta',
+        body: reminderText(r.kind as ReminderKind, at, r.patient_name ?? ''),
+        data: { consulta_id: r.consultation_id, paciente_id: r.patient_id ?? '' },
+        sound: 'default',
+        channelId: REMINDER_CHANNEL,
+        priority: 'high',
+      });
+    }
+    report.stale += batch.outcomes.length;
+    return batch;
+  }
 
-    const stale = claimed.filter((r) => !stillDue(r, now, timeZone));
-    await repos.pushReminders.settle(
-      stale.map((r) => r.id),
-      lease,
-      { status: 'obsoleto' },
-    );
-    report.stale += stale.length;
-    const due = claimed.filter((r) => stillDue(r, now, timeZone));
-    if (due.length === 0) return true;
-
-    const messages: PushMessage[] = due.map((r) => ({
-      to: r.token!,
-      title: 'Lembrete de consulta',
-      body: reminderText(r.kind as ReminderKind, r.consultation_at, r.patient_name ?? '', timeZone),
-      data: { consulta_id: r.consultation_id, paciente_id: r.patient_id ?? '' },
-      sound: 'default',
-      channelId: REMINDER_CHANNEL,
-      priority: 'high',
-    }));
-    let tickets;
+  /** Sends a batch's messages; the tickets, or what the service failed with. */
+  async function send(batch: Batch): Promise<Sent> {
+    if (batch.messages.length === 0) return { tickets: [] };
     try {
-      tickets = await transport.send(messages);
+      return { tickets: await transport.send(batch.messages) };
     } catch (err) {
+      return { err: err as Error };
+    }
+  }
+
+  /** Marks every reminder of a batch as its send went, in one statement; false when the service is down. */
+  async function settle(batch: Batch, sent: Sent, report: RoundReport): Promise<boolean> {
+    const { lease, nowText, due, outcomes } = batch;
+    if ('err' in sent) {
+      const { err } = sent;
       const retryAfter = err instanceof PushUnavailable ? err.retryAfterMs : null;
       // Each row waits by its own attempts; none is lost, and the window's end makes it stale.
+      const error = err.message.slice(0, 200);
       for (const r of due) {
-        await repos.pushReminders.settle([r.id], lease, {
+        outcomes.push({
+          id: r.id,
           status: 'pendente',
           next_attempt_at: addMs(nowText, backoffMs(r.attempts, retryAfter)),
-          error: (err as Error).message.slice(0, 200),
+          error,
         });
       }
+      await repos.pushReminders.settle(lease, outcomes);
       report.retried += due.length;
-      log.warn(
-        { err: (err as Error).message, reminders: due.length },
-        'push service unavailable; reminders retried later',
-      );
+      if (due.length > 0) {
+        log.warn(
+          { err: err.message, reminders: due.length },
+          'push service unavailable; reminders retried later',
+        );
+      }
       return false;
     }
 
     const sentAt = instantOf(clock);
     const unregistered: string[] = [];
     for (const [i, r] of due.entries()) {
-      const ticket = tickets[i]!;
+      const ticket = sent.tickets[i]!;
       if (ticket.status === 'ok') {
-        await repos.pushReminders.settle([r.id], lease, {
-          status: 'enviado',
-          sent_at: sentAt,
-          ticket_id: ticket.id ?? null,
-        });
+        outcomes.push({ id: r.id, status: 'enviado', sent_at: sentAt, ticket_id: ticket.id ?? null });
         report.sent++;
         continue;
       }
       const code = ticket.details?.error ?? 'error';
       if (code === 'MessageRateExceeded') {
-        await repos.pushReminders.settle([r.id], lease, {
+        outcomes.push({
+          id: r.id,
           status: 'pendente',
           next_attempt_at: addMs(nowText, backoffMs(r.attempts, null)),
           error: code,
@@ -209,11 +245,48 @@ export function reminderWorker({ repos, clock, timeZone, transport, log }: Remin
         continue;
       }
       if (code === 'DeviceNotRegistered') unregistered.push(r.token_id);
-      await repos.pushReminders.settle([r.id], lease, { status: 'falhou', error: code.slice(0, 200) });
+      outcomes.push({ id: r.id, status: 'falhou', error: code.slice(0, 200) });
       report.failed++;
     }
+    await repos.pushReminders.settle(lease, outcomes);
     await repos.pushTokens.disable(unregistered, sentAt);
     return true;
+  }
+
+  /**
+   * Sends the claimed batches one at a time, until none is left or the service is down. While
+   * one batch is on its way the next is claimed and the one before is marked, so that the
+   * database's work waits for the push service no longer than a send does. A batch claimed
+   * when the service turns out down waits as the failed one does.
+   */
+  async function sendAll(report: RoundReport): Promise<void> {
+    let batch = await take(report);
+    let sending = batch && send(batch);
+    while (batch && sending) {
+      // Lets the request leave before the next claim holds the thread.
+      await new Promise((resolve) => setImmediate(resolve));
+      let next: Batch | null;
+      try {
+        next = await take(report);
+      } catch (err) {
+        await settle(batch, await sending, report);
+        throw err;
+      }
+      const sent = await sending;
+      if ('err' in sent) {
+        await settle(batch, sent, report);
+        if (next) await settle(next, sent, report);
+        return;
+      }
+      sending = next && send(next);
+      try {
+        await settle(batch, sent, report);
+      } catch (err) {
+        if (next && sending) await settle(next, await sending, report).catch(() => undefined);
+        throw err;
+      }
+      batch = next;
+    }
   }
 
   async function readReceipts(): Promise<void> {
@@ -262,7 +335,7 @@ export function reminderWorker({ repos, clock, timeZone, transport, log }: Remin
         const report: RoundReport = { planned: 0, sent: 0, stale: 0, failed: 0, retried: 0 };
         try {
           report.planned = await plan(clock());
-          while (await sendBatch(report));
+          await sendAll(report);
           await readReceipts();
           return report;
         } finally {
