@@ -22,6 +22,16 @@ export function mediasRepo(db: Db, clock: Clock) {
       return row;
     },
 
+    /** Whether a photo shows the picture at `address`. */
+    async usesImage(address: string, trx?: Trx): Promise<boolean> {
+      const row = await (trx ?? db)
+        .selectFrom('medias')
+        .select('id')
+        .where('imagem', '=', address)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     findById(id: string, trx?: Trx): Promise<MediaRow | undefined> {
       return (trx ?? db).selectFrom('medias').selectAll().where('id', '=', id).executeTakeFirst();
     },

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { Images } from './medias.js';
+import type { Images } from './images.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { patientsService } from './patients.js';
 import type { Limit } from './rate-limit.js';
