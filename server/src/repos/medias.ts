@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
+import { instantOf, type Clock } from '../clock.js';
 import type { Db, MediaRow, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export function mediasRepo(db: Db, clock: Clock) {
   return {

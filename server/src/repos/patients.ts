@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { instantOf, type Clock } from '../clock.js';
 import { isPostgres, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
 import { patientRecord } from '../schemas/patients.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export type PatientInput = Omit<NewPatient, 'id' | 'position' | 'nivel' | 'created_at' | 'updated_at'> & {
   nivel?: number;

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import { instantOf, type Clock } from '../clock.js';
 import { isPostgres } from '../db/index.js';
 import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 /** What the administrator sets of a patient's plan. */
 export type PaymentPlanInput = Omit<

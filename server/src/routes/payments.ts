@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 import { escapeHtml, htmlPage } from '../http/html-page.js';
 import { defineRoute } from '../http/route.js';
+import { centsText } from '../money.js';
 import { idParams } from '../schemas/common.js';
 import { paymentNoticeAnswer, paymentNoticeBody } from '../schemas/payments.js';
-import { centsText } from '../services/money.js';
 import { sandboxCheckoutPath } from '../services/payment-provider.js';
 
 /**

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import type { Account, Trx } from '../db/types.js';
-import { badRequest, forbidden, HttpError } from '../http/errors.js';
+import { badRequest, forbidden, HttpError } from '../errors.js';
 import { addMs } from '../time.js';
 
 /** The programme's folder at the image service; administrators sign only folders below it. */

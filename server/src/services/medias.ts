@@ -5,7 +5,7 @@ import { resolveChild } from './guardian.js';
 import type { Images } from './images.js';
 import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import type { Account } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../errors.js';
 
 export const MEDIA_NOT_FOUND = 'Foto não encontrada.';
 export const FOREIGN_CONSULTATION = 'A consulta informada não é deste paciente.';

@@ -1,7 +1,7 @@
 // The worker thread of patientListWriter: writes the patient list on a connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { systemClock } from './clock.js';
+import { systemClock } from '../clock.js';
 import { writePatientList, type WorkerReply } from './patient-list-write.js';
 import { createDb } from '../db/index.js';
 import { patientsRepo } from '../repos/patients.js';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { prepareAnswer, type PreparedAnswer } from '../http/prepared.js';
-import { answerWriter } from '../http/serialize.js';
+import { prepareAnswer, type PreparedAnswer } from './prepared-answer.js';
 import type { patientsRepo } from '../repos/patients.js';
+import { answerWriter } from '../schemas/answer-writer.js';
 import { patientRecord } from '../schemas/patients.js';
 
 /** The register's order: by name as a Brazilian reader sorts it (case and accents aside), then enrolment. */

@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { ServiceDeps } from './deps.js';
 import { writePatientList, type WorkerReply, type WrittenList } from './patient-list-write.js';
-import type { PreparedAnswer } from '../http/prepared.js';
+import type { PreparedAnswer } from './prepared-answer.js';
 import type { Repos } from '../repos/index.js';
 import type { DatabaseTarget } from '../settings.js';
 

@@ -6,7 +6,7 @@ import { generatePassword, hashPassword } from './passwords.js';
 import { inRegisterOrder } from './patient-list-write.js';
 import { isForeignKeyViolation, isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import { toPatient, type PatientChanges, type PatientInput } from '../repos/patients.js';
 
 export const PATIENT_NOT_FOUND = 'Paciente não encontrado.';

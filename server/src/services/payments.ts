@@ -1,16 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { startOfLocalDay } from './clinic-day.js';
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import { instalmentCents, parseMoneyBR } from './money.js';
+import { instalmentCents, parseMoneyBR } from '../money.js';
 import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import { CheckUnavailable, ChargeFailed, isSandbox, type PaymentProvider } from './payment-provider.js';
 import { isUniqueViolation, LOCKS, lockUntilCommit } from '../db/index.js';
 import type { Account, PaymentPlanRow, PixChargeRow } from '../db/types.js';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
-import { type IfMatch, NO_RECORD, requireVersion } from '../http/versions.js';
+import { badRequest, conflict, HttpError, notFound } from '../errors.js';
+import { type IfMatch, NO_RECORD, requireVersion } from './versions.js';
 import { toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
 import { addLocalMonths, LAST_INSTANT_MS, localParts, toInstant } from '../time.js';
 

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import type { patientsService } from './patients.js';
 import type { Limit } from './rate-limit.js';
 import type { Account } from '../db/types.js';
-import { badRequest, tooManyRequests } from '../http/errors.js';
+import { badRequest, tooManyRequests } from '../errors.js';
 
 export const WRONG_CURRENT_PASSWORD = 'A senha atual está incorreta.';
 

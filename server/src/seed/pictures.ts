@@ -1,4 +1,4 @@
-import { rgbPng } from '../../png.mjs';
+import { rgbPng } from '../png.mjs';
 
 type Rgb = readonly [number, number, number];
 
