@@ -13,7 +13,7 @@ import { PDFDocument } from 'pdf-lib';
 import { startTarget } from './targets/start.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { seedDemo } from '../server/src/db/seed.js';
+import { seedDemo } from '../server/src/seed/demo.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const PASSWORD = 'bench-password';

@@ -1,6 +1,5 @@
 // Shared pieces of the benchmarks: web exports, a plain static server, Debian's Chromium, and
 // for the photo benchmarks a system whose web build uploads to its own image stand-in.
-import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +11,7 @@ import zlib from 'node:zlib';
 
 import { finishWebExport } from '../scripts/build-web.mjs';
 import { freePort, startSystem } from '../scripts/system.mjs';
+import { rgbPng } from '../server/src/png.mjs';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const out = path.join(repo, 'bench', 'out');
@@ -135,32 +135,10 @@ export function watchFirstDraw(selector) {
 export const PASSWORD = 'bench-demo-1';
 export const ADMIN_PHONE = '11900000000';
 
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A PNG of about `bytes` bytes of random pixels (they do not compress), as a camera photo weighs. */
 export function photo(bytes) {
   const side = Math.max(8, Math.round(Math.sqrt(bytes / 3)));
-  const row = 1 + side * 3;
-  const raw = randomBytes(row * side);
-  for (let y = 0; y < side; y++) raw[y * row] = 0;
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(side, side, randomBytes(side * side * 3), 0);
 }
 
 /**

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { startTarget } from './targets/start.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { seedDemo } from '../server/src/db/seed.js';
+import { seedDemo } from '../server/src/seed/demo.js';
 import { sandboxProvider } from '../server/src/services/payment-provider.js';
 import { loadSettings } from '../server/src/settings.js';
 

@@ -13,10 +13,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadInChild, startTarget, type LoadSummary } from './targets/start.js';
-import { seedBulk } from '../server/src/db/bulk-seed.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { seedDemo } from '../server/src/db/seed.js';
+import { seedBulk } from '../server/src/seed/bulk.js';
+import { seedDemo } from '../server/src/seed/demo.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const CONNECTIONS = 50;

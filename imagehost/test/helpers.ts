@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
+import { rgbPng } from '../../server/src/png.mjs';
 import { buildImageHost } from '../src/app.js';
 import type { ImageHostSettings } from '../src/settings.js';
 import { signUpload } from '../src/signature.js';
@@ -12,31 +12,10 @@ export const SECRET = 'test-secret-for-uploads';
 export const API_KEY = 'test-key';
 export const CLOUD = 'sorrilo-dev';
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A valid RGB PNG; with `noisy` the pixels are random, so the file does not compress. */
 export function makePng(width: number, height: number, noisy = false): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  const row = 1 + width * 3;
-  const raw = noisy ? randomBytes(row * height) : Buffer.alloc(row * height, 0x80);
-  for (let y = 0; y < height; y++) raw[y * row] = 0; // filter type per row
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  const size = width * height * 3;
+  return rgbPng(width, height, noisy ? randomBytes(size) : Buffer.alloc(size, 0x80));
 }
 
 /** The header of a baseline JPEG (JFIF segment, a fill byte, then the frame), enough to read its size. */

@@ -8,13 +8,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
 import './fastify-types.js';
+import { systemClock, type Clock } from './clock.js';
 import { createDb, databaseSchema, isPostgres } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import type { Db } from './db/types.js';
+import { MESSAGES } from './errors.js';
 import { installAppLinks } from './http/app-links.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, MESSAGES } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { JSON_VALUES_MAX, jsonLimitProblem } from './http/json-limits.js';
-import { COMPRESS_THRESHOLD } from './http/prepared.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
@@ -26,10 +27,10 @@ import paymentNoticeRoutes from './routes/payments.js';
 import uploadRoutes from './routes/uploads.js';
 import verifyRoutes from './routes/verify.js';
 import { backgroundTasks } from './services/background.js';
-import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { createPaymentProvider, type PaymentProvider } from './services/payment-provider.js';
+import { COMPRESS_THRESHOLD } from './services/prepared-answer.js';
 import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from './services/rate-limit.js';
 import type { Settings } from './settings.js';
 
@@ -174,6 +175,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onReady', async () => retryDeletions());
   app.addHook('onClose', async () => {
     clearInterval(retryTimer);
+    await app.services.patientList.close();
     await background.idle();
     if (ownDb) await db.destroy();
   });

@@ -1,10 +1,10 @@
 import type { RouteOptions } from 'fastify';
 
+import type { Clock } from './clock.js';
 import type { Account, Db } from './db/types.js';
 import type { Access } from './http/route.js';
 import type { Repos } from './repos/index.js';
 import type { BackgroundTasks } from './services/background.js';
-import type { Clock } from './services/clock.js';
 import type { Services } from './services/index.js';
 import type { Mailer } from './services/mail.js';
 import type { RateLimiter } from './services/rate-limit.js';

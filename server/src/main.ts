@@ -1,9 +1,9 @@
 import { buildApp } from './app.js';
 import { createDb, databaseSchema } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seedDemoPhotos } from './db/seed/photos.js';
-import { DEMO_ACCOUNTS, seedDemo } from './db/seed.js';
 import { privateDir } from './private-files.js';
+import { DEMO_ACCOUNTS, seedDemo } from './seed/demo.js';
+import { seedDemoPhotos } from './seed/photos.js';
 import { createPushTransport, reminderWorker, startReminderJob } from './services/reminders.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
 import { adminSuite, assertDetail, assertInstants, bearer, createPatient, json } from './helper.js';
-import { VERSION_MESSAGES } from '../src/http/versions.js';
 import { PLAN_CHANGED } from '../src/services/payments.js';
+import { VERSION_MESSAGES } from '../src/services/versions.js';
 
 const t = adminSuite();
 

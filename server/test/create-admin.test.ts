@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { testDatabase } from './helper.js';
+import { systemClock } from '../src/clock.js';
 import type { Db } from '../src/db/types.js';
 import { createRepos } from '../src/repos/index.js';
 import { AdminInputError, adminsService } from '../src/services/admins.js';
-import { systemClock } from '../src/services/clock.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 import { hashToken } from '../src/services/tokens.js';
 

@@ -4,12 +4,12 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
+import { systemClock } from '../src/clock.js';
 import { MIGRATIONS } from '../src/db/migrate.js';
-import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/db/seed.js';
 import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';
-import { systemClock } from '../src/services/clock.js';
+import { DEMO_ACCOUNTS, demoAccount, seedDemo } from '../src/seed/demo.js';
 import { localDate } from '../src/time.js';
 
 const TABLES: (keyof Database)[] = [

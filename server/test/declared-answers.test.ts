@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { assertDetail, json, testApp, type TestApp } from './helper.js';
 import { registeredRoutes, routeKey, type RegisteredRoute } from './routes.js';
 import { buildApp } from '../src/app.js';
-import { notFound } from '../src/http/errors.js';
+import { notFound } from '../src/errors.js';
 import { defineRoute } from '../src/http/route.js';
 import { loadSettings } from '../src/settings.js';
 

@@ -15,11 +15,11 @@ import {
   type TestApp,
 } from './helper.js';
 import { startImageHost } from './image-host.js';
-import { uploadPicture, seedDemoPhotos } from '../src/db/seed/photos.js';
-import { smilePicture } from '../src/db/seed/pictures.js';
-import { demoAccount, seedDemo } from '../src/db/seed.js';
+import { systemClock } from '../src/clock.js';
 import { createRepos } from '../src/repos/index.js';
-import { systemClock } from '../src/services/clock.js';
+import { demoAccount, seedDemo } from '../src/seed/demo.js';
+import { uploadPicture, seedDemoPhotos } from '../src/seed/photos.js';
+import { smilePicture } from '../src/seed/pictures.js';
 import { signExactly, signParams } from '../src/services/images.js';
 
 test('signing follows the published rule: the official SDK vector, and an upload signs neither file nor key', () => {

@@ -12,7 +12,8 @@ import { adminSuite, bearer, createAccount, createPatient, json, login } from '.
 import { buildApp } from '../src/app.js';
 import { isPostgres, sqliteHandle } from '../src/db/index.js';
 import { accountRevisionsRepo } from '../src/repos/account-revisions.js';
-import { keptPatientList, type WrittenList } from '../src/services/patient-list.js';
+import type { WrittenList } from '../src/services/patient-list-write.js';
+import { keptPatientList } from '../src/services/patient-list.js';
 import { loadSettings } from '../src/settings.js';
 
 // What the server keeps written (sessions, dashboards, the patient list) must follow every write

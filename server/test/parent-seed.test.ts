@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { assertInstants, bearer, json, login, testApp, type TestApp } from './helper.js';
-import { demoAccount, seedDemo } from '../src/db/seed.js';
+import { demoAccount, seedDemo } from '../src/seed/demo.js';
 
 const now = new Date();
 let t: TestApp;

@@ -15,7 +15,7 @@ import {
   type TestApp,
 } from './helper.js';
 import { infinitePayStandIn } from './stand-ins.js';
-import { parseMoneyBR } from '../src/services/money.js';
+import { parseMoneyBR } from '../src/money.js';
 import { sandboxProvider, type SandboxProvider } from '../src/services/payment-provider.js';
 import { CHARGE_REFUSALS, PLAN_CHANGED, WEBHOOK_UNPAID } from '../src/services/payments.js';
 import { loadSettings } from '../src/settings.js';

@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { assertDetail, createAccount, json, testApp, testDatabase, type TestApp } from './helper.js';
+import type { Clock } from '../src/clock.js';
 import type { Db } from '../src/db/types.js';
 import { rateLimitHitsRepo } from '../src/repos/rate-limit-hits.js';
-import type { Clock } from '../src/services/clock.js';
 import { DatabaseRateLimiter, MemoryRateLimiter, type RateLimiter } from '../src/services/rate-limit.js';
 
 const TOO_MANY = 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';

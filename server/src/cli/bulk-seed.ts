@@ -1,5 +1,5 @@
 import { runCli } from './run.js';
-import { seedBulk } from '../db/bulk-seed.js';
+import { seedBulk } from '../seed/bulk.js';
 
 // `npm run bulk-seed -w server -- 5000`: adds that many patients (for load and long-list checks).
 await runCli(async (db, settings) => {

@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
 
 import { runCli } from './run.js';
+import { systemClock } from '../clock.js';
 import { createRepos } from '../repos/index.js';
 import { AdminInputError, adminsService } from '../services/admins.js';
-import { systemClock } from '../services/clock.js';
 
 const USAGE = 'Uso: npm run create-admin -- --phone 11999990000 --password <senha> [--name "Nome"]';
 

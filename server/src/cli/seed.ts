@@ -1,5 +1,5 @@
 import { runCli } from './run.js';
-import { DEMO_ACCOUNTS, seedDemo } from '../db/seed.js';
+import { DEMO_ACCOUNTS, seedDemo } from '../seed/demo.js';
 
 await runCli(async (db, settings) => {
   const { created } = await seedDemo(db, settings);

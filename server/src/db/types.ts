@@ -5,7 +5,7 @@ import type {
   DOCUMENT_STATUSES,
   PAYMENT_METHODS,
   PLAN_STATUSES,
-} from '../schemas/vocabularies.js';
+} from '../vocabularies.js';
 
 /**
  * Row types of every table. Instants are TEXT `YYYY-MM-DDTHH:MM:SS.sssZ`,

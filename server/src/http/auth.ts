@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { forbidden, unauthorized } from './errors.js';
 import type { Account, Role } from '../db/types.js';
+import { forbidden, unauthorized } from '../errors.js';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

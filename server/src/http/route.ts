@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 
 import { z } from 'zod';
 
 import { requireAccount, requireRole } from './auth.js';
-import { badRequest, HttpError, MESSAGES } from './errors.js';
+import { badRequest, HttpError, MESSAGES } from '../errors.js';
 import { answerSerializer } from './serialize.js';
 import { parseInput } from './validate.js';
 import type { Account } from '../db/types.js';

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import { badRequest } from './errors.js';
+import { badRequest } from '../errors.js';
 
 type Issue = z.core.$ZodRawIssue;
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { instantOf, type Clock } from '../clock.js';
 import type { ConsultationRow, Db, Trx } from '../db/types.js';
-import { CLOSED_STATUSES, UNCONFIRMABLE_STATUSES } from '../schemas/vocabularies.js';
-import { instantOf, type Clock } from '../services/clock.js';
+import { CLOSED_STATUSES, UNCONFIRMABLE_STATUSES } from '../vocabularies.js';
 
 export interface ConsultationInput {
   paciente_id: string;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
+import { instantOf, type Clock } from '../clock.js';
 import type { ContractRow, Db, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export interface ContractInput {
   paciente_id: string;

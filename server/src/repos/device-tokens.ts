@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { instantOf, type Clock } from '../clock.js';
 import type { Db, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 import { addMs } from '../time.js';
 
 /** Devices that signed in to an account, by the keyed hash of their token. */

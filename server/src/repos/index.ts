@@ -16,8 +16,8 @@ import { rateLimitHitsRepo } from './rate-limit-hits.js';
 import { sessionsRepo } from './sessions.js';
 import { signaturesRepo } from './signatures.js';
 import { templatesRepo } from './templates.js';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/types.js';
-import type { Clock } from '../services/clock.js';
 
 /**
  * One data-access object per table; every function takes an optional

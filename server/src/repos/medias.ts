@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
+import { instantOf, type Clock } from '../clock.js';
 import type { Db, MediaRow, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export function mediasRepo(db: Db, clock: Clock) {
   return {
@@ -20,6 +20,16 @@ export function mediasRepo(db: Db, clock: Clock) {
       };
       await (trx ?? db).insertInto('medias').values(row).execute();
       return row;
+    },
+
+    /** Whether a photo shows the picture at `address`. */
+    async usesImage(address: string, trx?: Trx): Promise<boolean> {
+      const row = await (trx ?? db)
+        .selectFrom('medias')
+        .select('id')
+        .where('imagem', '=', address)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     findById(id: string, trx?: Trx): Promise<MediaRow | undefined> {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { instantOf, type Clock } from '../clock.js';
 import type { Db, PasswordReset, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export function passwordResetsRepo(db: Db, clock: Clock) {
   return {

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { lockUntilCommit, LOCKS } from '../db/index.js';
+import { instantOf, type Clock } from '../clock.js';
+import { isPostgres, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
+import { patientRecord } from '../schemas/patients.js';
 
 export type PatientInput = Omit<NewPatient, 'id' | 'position' | 'nivel' | 'created_at' | 'updated_at'> & {
   nivel?: number;
@@ -13,34 +14,26 @@ export type PatientChanges = Partial<
   Omit<PatientsTable, 'id' | 'guardian_id' | 'position' | 'created_at' | 'updated_at'>
 >;
 
+type RecordColumn = keyof typeof patientRecord.shape;
+
+/** The columns of a Patient record, as its answer schema declares them. */
+export const PATIENT_RECORD_COLUMNS = Object.keys(patientRecord.shape) as RecordColumn[];
+
+/** Every field of the record is a column of the row. */
+const recordFieldsAreColumns: Exclude<RecordColumn, keyof PatientRow> extends never ? true : never = true;
+void recordFieldsAreColumns;
+
+/** The Patient record as the API answers it: the row without its guardian link and list position. */
+export type PatientRecord = Pick<PatientRow, RecordColumn>;
+
 /**
- * The Patient record as the API answers it: the row without its guardian link and list
- * position. Fields are copied by name, which is several times faster than a rest spread on
- * the long patient list.
+ * The Patient record of a row. Compiled from the columns to one object literal that copies each
+ * field by name, which is several times faster than a rest spread on the long patient list.
  */
-export function toPatient(row: PatientRow) {
-  return {
-    id: row.id,
-    nome: row.nome,
-    idade: row.idade,
-    responsavel: row.responsavel,
-    telefone: row.telefone,
-    foto: row.foto,
-    nivel: row.nivel,
-    sorrilo_desde: row.sorrilo_desde,
-    aviso: row.aviso,
-    cpf_responsavel: row.cpf_responsavel,
-    rg_responsavel: row.rg_responsavel,
-    cpf_paciente: row.cpf_paciente,
-    endereco: row.endereco,
-    bairro: row.bairro,
-    cidade: row.cidade,
-    estado: row.estado,
-    cep: row.cep,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
+export const toPatient = new Function(
+  'row',
+  `return { ${PATIENT_RECORD_COLUMNS.map((c) => `${JSON.stringify(c)}: row[${JSON.stringify(c)}]`).join(', ')} };`,
+) as (row: PatientRow) => PatientRecord;
 
 /** The highest enrolment position so far (0 without patients). */
 export async function lastPosition(q: Db | Trx): Promise<number> {
@@ -95,6 +88,16 @@ export function patientsRepo(db: Db, clock: Clock) {
       return (trx ?? db).selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
+    /** Whether a patient's portrait is the picture at `address`. */
+    async usesPortrait(address: string, trx?: Trx): Promise<boolean> {
+      const row = await (trx ?? db)
+        .selectFrom('patients')
+        .select('id')
+        .where('foto', '=', address)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** Every patient, in enrolment order. */
     list(trx?: Trx): Promise<PatientRow[]> {
       return (trx ?? db)
@@ -104,6 +107,30 @@ export function patientsRepo(db: Db, clock: Clock) {
         .orderBy('created_at')
         .orderBy('id')
         .execute();
+    },
+
+    /**
+     * The patients' revision and every Patient record, in enrolment order, read in one snapshot
+     * (one transaction, repeatable read on PostgreSQL).
+     */
+    recordsSnapshot(): Promise<{ revision: number; rows: PatientRecord[] }> {
+      let transaction = db.transaction();
+      if (isPostgres(db)) transaction = transaction.setIsolationLevel('repeatable read');
+      return transaction.execute(async (trx) => {
+        const revision = await trx
+          .selectFrom('revisions')
+          .select('value')
+          .where('name', '=', 'patients')
+          .executeTakeFirst();
+        const rows = await trx
+          .selectFrom('patients')
+          .select(PATIENT_RECORD_COLUMNS)
+          .orderBy('position')
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute();
+        return { revision: Number(revision?.value ?? 0), rows };
+      });
     },
 
     /** A number that every write to the patients moves (kept by the database's triggers). */

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import { instantOf, type Clock } from '../clock.js';
+import { isPostgres } from '../db/index.js';
 import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 /** What the administrator sets of a patient's plan. */
 export type PaymentPlanInput = Omit<
@@ -62,6 +63,31 @@ export function paymentPlansRepo(db: Db, clock: Clock) {
         .onConflict((oc) => oc.column('paciente_id').doNothing())
         .returningAll()
         .executeTakeFirst();
+    },
+
+    /** The plan `id`, its row locked for the rest of the transaction on PostgreSQL (SQLite locks the whole file). */
+    findByIdForUpdate(id: string, trx: Trx): Promise<PaymentPlanRow | undefined> {
+      const query = trx.selectFrom('payment_plans').selectAll().where('id', '=', id);
+      return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
+    },
+
+    /** Records a paid instalment on the plan (its counts and due date, from planAfterPayment), one version on. */
+    async applyPayment(
+      id: string,
+      changes: Pick<PaymentPlansTable, 'parcelas_pagas' | 'proximo_vencimento' | 'status'>,
+      now: string,
+      trx: Trx,
+    ): Promise<void> {
+      await trx
+        .updateTable('payment_plans')
+        .set({ ...changes, versao: nextVersion, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Moves the plan one version on and nothing else. */
+    async moveVersion(id: string, trx: Trx): Promise<void> {
+      await trx.updateTable('payment_plans').set({ versao: nextVersion }).where('id', '=', id).execute();
     },
 
     async deleteByPatient(patientId: string, trx?: Trx): Promise<void> {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { instantOf, type Clock } from '../clock.js';
 import type { Account, Db, Trx } from '../db/types.js';
-import { instantOf, type Clock } from '../services/clock.js';
 
 export function sessionsRepo(db: Db, clock: Clock) {
   return {

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
+import { escapeHtml, htmlPage } from '../http/html-page.js';
 import { defineRoute } from '../http/route.js';
+import { centsText } from '../money.js';
 import { idParams } from '../schemas/common.js';
 import { paymentNoticeAnswer, paymentNoticeBody } from '../schemas/payments.js';
-import { centsText } from '../services/money.js';
 import { sandboxCheckoutPath } from '../services/payment-provider.js';
 
 /**
@@ -32,23 +33,24 @@ export default async function paymentNoticeRoutes(app: FastifyInstance): Promise
   await app.register(sandboxPages, { prefix: '/sandbox' });
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply.code(200).type('text/html; charset=utf-8').send(`<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#FAF7F2;color:#3B3952;margin:0;padding:24px;display:flex;justify-content:center}
+const SANDBOX_STYLE = `body{font-family:system-ui,sans-serif;background:#FAF7F2;color:#3B3952;margin:0;padding:24px;display:flex;justify-content:center}
 main{background:#fff;border-radius:22px;padding:24px;max-width:420px;width:100%;box-shadow:0 2px 10px rgba(59,57,82,.08)}
 h1{font-size:20px;margin:0 0 8px}p{line-height:1.5}.amount{font-size:32px;font-weight:700;margin:16px 0}
 .tag{display:inline-block;background:#F9EFC6;border-radius:999px;padding:4px 12px;font-size:12px;font-weight:700}
-button,a.button{display:block;width:100%;box-sizing:border-box;text-align:center;border:0;border-radius:999px;background:#8A8DB5;color:#fff;font-size:16px;font-weight:700;padding:16px;margin-top:16px;text-decoration:none;cursor:pointer}
-</style></head><body><main><span class="tag">Sandbox de pagamento</span>${body}</main></body></html>`);
+button,a.button{display:block;width:100%;box-sizing:border-box;text-align:center;border:0;border-radius:999px;background:#8A8DB5;color:#fff;font-size:16px;font-weight:700;padding:16px;margin-top:16px;text-decoration:none;cursor:pointer}`;
+
+/** A page of the sandbox's checkout, under its tag. */
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .send(
+      htmlPage({ title, style: SANDBOX_STYLE, body: `<span class="tag">Sandbox de pagamento</span>${body}` }),
+    );
 }
 
 /** An HTML page, written by the handler itself. */
-const htmlPage = z.string().describe('HTML page');
+const htmlAnswer = z.string().describe('HTML page');
 const CHARGE_NOT_FOUND = 'Cobrança não encontrada.';
 
 /** The sandbox's checkout page of a charge and its "pay" button (a plain form, no script). */
@@ -74,7 +76,7 @@ async function sandboxPages(app: FastifyInstance): Promise<void> {
     url: '/:id',
     access: 'public',
     params: idParams,
-    response: htmlPage,
+    response: htmlAnswer,
     errors: [404],
     async handler({ params, reply }) {
       const charge = await payments.sandboxCharge(params.id);
@@ -98,7 +100,7 @@ async function sandboxPages(app: FastifyInstance): Promise<void> {
     url: '/:id/pay',
     access: 'public',
     params: idParams,
-    response: htmlPage,
+    response: htmlAnswer,
     errors: [404],
     async handler({ params, reply }) {
       const notice = await payments.sandboxPayment(params.id);

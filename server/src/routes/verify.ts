@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { escapeHtml, htmlPage } from '../http/html-page.js';
 import { defineRoute } from '../http/route.js';
 import * as s from '../schemas/common.js';
 import { pdfCheckAnswer } from '../schemas/documents.js';
@@ -8,30 +9,16 @@ import { pdfCheckAnswer } from '../schemas/documents.js';
 /** A signed PDF sent for checking: a long contract with a large signature stays far below it. */
 export const VERIFY_PDF_LIMIT = 10 * 1024 * 1024;
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Sorrilo da Prevenção</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:0 12px;background:#f7f5fb;color:#1a1a3e}
+const VERIFY_STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:0 12px;background:#f7f5fb;color:#1a1a3e}
 main{max-width:560px;margin:32px auto;padding:24px;background:#fff;border-radius:16px;border:1px solid #e4e0ef}
 h1{font-size:20px;color:#5b3a8a;margin-top:0}
 dt{font-size:12px;color:#6b6b80;margin-top:14px}
 dd{margin:2px 0 0;font-size:16px}
 code{word-break:break-all;font-size:14px}
-p.note{font-size:13px;color:#6b6b80}
-</style>
-</head>
-<body><main>${body}</main></body>
-</html>
-`;
-}
+p.note{font-size:13px;color:#6b6b80}`;
+
+const page = (title: string, body: string) =>
+  htmlPage({ title: `${title} · Sorrilo da Prevenção`, style: VERIFY_STYLE, body, noindex: true });
 
 /**
  * The public verification of a signed document: a page that says who signed

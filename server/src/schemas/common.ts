@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { AMOUNT_MAX_TEXT, isAboveAmountMax } from '../services/money.js';
+import { AMOUNT_MAX_TEXT, isAboveAmountMax } from '../money.js';
 import { INSTANT_RE, toInstant, zonedToInstant } from '../time.js';
 
 /** Input and answer schemas that every resource uses. */

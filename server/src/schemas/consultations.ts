@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import * as s from './common.js';
-import { CONSULTATION_STATUSES, MAX_SLOT } from './vocabularies.js';
+import { CONSULTATION_STATUSES, MAX_SLOT } from '../vocabularies.js';
 
 /** Consultations: the administrator's agenda and records, the guardian's list and confirmation. */
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import * as s from './common.js';
 import { CONTRACT_VALUE_MAX } from './payments.js';
-import { DOCUMENT_STATUSES, PAYMENT_METHODS } from './vocabularies.js';
+import { DOCUMENT_STATUSES, PAYMENT_METHODS } from '../vocabularies.js';
 
 /** Documents to sign, templates, contracts and signatures. */
 

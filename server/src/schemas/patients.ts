@@ -1,8 +1,7 @@
 import { z } from 'zod';
 
 import * as s from './common.js';
-import { LEVELS } from './vocabularies.js';
-import { BAD_PATIENT_ID } from '../services/guardian.js';
+import { LEVELS } from '../vocabularies.js';
 
 /** Patients (children) and their guardian's sign-in. */
 
@@ -118,6 +117,8 @@ export const noticeBody = z.strictObject({
     .nullable()
     .transform((v) => (v ? v : null)),
 });
+
+export const BAD_PATIENT_ID = 'Identificador de criança inválido em "patient_id".';
 
 /** A patient identifier as the server makes them (a UUID). */
 const PATIENT_ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

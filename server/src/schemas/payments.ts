@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import * as s from './common.js';
-import { PAYMENT_METHODS, PLAN_STATUSES } from './vocabularies.js';
+import { PAYMENT_METHODS, PLAN_STATUSES } from '../vocabularies.js';
 
 /** Payment plans. */
 

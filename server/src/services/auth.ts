@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import { hashPassword, verifyDummy, verifyPassword } from './passwords.js';
 import type { Limit } from './rate-limit.js';
 import { hashToken, newToken } from './tokens.js';
 import type { Account } from '../db/types.js';
-import { HttpError, tooManyRequests, unauthorized } from '../http/errors.js';
+import { HttpError, tooManyRequests, unauthorized } from '../errors.js';
 import { toUser } from '../repos/accounts.js';
 import { addMs, HOUR_MS, toInstant } from '../time.js';
 

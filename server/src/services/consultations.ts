@@ -1,13 +1,13 @@
 import { clinicDay } from './clinic-day.js';
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
 import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import type { Account, ConsultationRow, PatientRow } from '../db/types.js';
-import { badRequest, conflict, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { toConsultation, type ConsultationChanges, type ConsultationInput } from '../repos/consultations.js';
 import type { Repos } from '../repos/index.js';
-import { slotsOfLevel } from '../schemas/vocabularies.js';
+import { slotsOfLevel } from '../vocabularies.js';
 
 export const CONSULTATION_NOT_FOUND = 'Consulta não encontrada.';
 export const ALREADY_CONFIRMED = 'Esta consulta já foi confirmada.';

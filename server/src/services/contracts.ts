@@ -4,11 +4,11 @@ import { PATIENT_NOT_FOUND } from './patients.js';
 import { templateValues } from './templates.js';
 import { lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, ContractRow, PatientRow, Trx, PaymentMethod } from '../db/types.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { toDocument } from '../repos/documents.js';
 import type { PaymentPlanInput } from '../repos/payment-plans.js';
-import { slotsOfLevel } from '../schemas/vocabularies.js';
 import { addMonthsToDate, localDate } from '../time.js';
+import { slotsOfLevel } from '../vocabularies.js';
 
 /** What a contract is for: the value, the method and the instalments, and whether it renews one. */
 export interface ContractTerms {

@@ -1,12 +1,12 @@
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
+import { prepareAnswer, type PreparedAnswer } from './prepared-answer.js';
 import type { Account } from '../db/types.js';
-import { prepareAnswer, type PreparedAnswer } from '../http/prepared.js';
-import { answerWriter } from '../http/serialize.js';
 import { toConsultation } from '../repos/consultations.js';
 import { toPatient } from '../repos/patients.js';
 import { toPaymentPlan } from '../repos/payment-plans.js';
+import { answerWriter } from '../schemas/answer-writer.js';
 import { dashboardSummary } from '../schemas/dashboard.js';
 
 /** Dashboards a process keeps written at most (the oldest kept goes first). */

@@ -1,5 +1,5 @@
 import type { BackgroundTasks } from './background.js';
-import type { Clock } from './clock.js';
+import type { Clock } from '../clock.js';
 import type { Mailer } from './mail.js';
 import type { PaymentProvider } from './payment-provider.js';
 import type { RateLimiter } from './rate-limit.js';

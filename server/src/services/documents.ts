@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import { contractsService } from './contracts.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
@@ -8,7 +8,7 @@ import { PATIENT_NOT_FOUND } from './patients.js';
 import { signedPdf } from './pdf.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Account, DocumentRow } from '../db/types.js';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { documentPdfUrl, toDocument } from '../repos/documents.js';
 import type { SignRequest } from '../schemas/documents.js';
 

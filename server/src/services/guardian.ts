@@ -1,12 +1,11 @@
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import type { Account, PatientRow } from '../db/types.js';
-import { forbidden, notFound } from '../http/errors.js';
+import { forbidden, notFound } from '../errors.js';
 import type { Repos } from '../repos/index.js';
 
 export const NO_CHILDREN = 'Nenhuma criança está vinculada a esta conta.';
 export const NOT_YOUR_CHILD = 'Esta criança não está vinculada à sua conta.';
-export const BAD_PATIENT_ID = 'Identificador de criança inválido em "patient_id".';
 
 /** The guardian's child `patientId` names: 403 for another guardian's child or an unknown id alike. */
 export async function guardianChild(repos: Repos, guardian: Account, patientId: string): Promise<PatientRow> {

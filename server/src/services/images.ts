@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import type { Account, Trx } from '../db/types.js';
-import { badRequest, forbidden, HttpError } from '../http/errors.js';
+import { badRequest, forbidden, HttpError } from '../errors.js';
 import { addMs } from '../time.js';
 
 /** The programme's folder at the image service; administrators sign only folders below it. */
@@ -186,17 +186,9 @@ export function imagesService({ repos, clock, settings }: Pick<ServiceDeps, 'rep
         if (!address) continue;
         const publicId = publicIdOf(address);
         if (publicId === null) continue;
-        const media = await trx
-          .selectFrom('medias')
-          .select('id')
-          .where('imagem', '=', address)
-          .executeTakeFirst();
-        const portrait = await trx
-          .selectFrom('patients')
-          .select('id')
-          .where('foto', '=', address)
-          .executeTakeFirst();
-        if (!media && !portrait) ids.add(publicId);
+        const used =
+          (await repos.medias.usesImage(address, trx)) || (await repos.patients.usesPortrait(address, trx));
+        if (!used) ids.add(publicId);
       }
       return repos.imageDeletions.add([...ids], trx);
     },
@@ -218,3 +210,6 @@ export function imagesService({ repos, clock, settings }: Pick<ServiceDeps, 'rep
     },
   };
 }
+
+/** The image service's side of the server: addresses, upload signatures and deletions. */
+export type Images = ReturnType<typeof imagesService>;

@@ -8,6 +8,7 @@ import { documentsService } from './documents.js';
 import { guardianService } from './guardian.js';
 import { imagesService } from './images.js';
 import { mediasService } from './medias.js';
+import { patientListService } from './patient-list.js';
 import { patientsService } from './patients.js';
 import { paymentsService } from './payments.js';
 import { profileService } from './profile.js';
@@ -25,6 +26,7 @@ export function createServices(deps: ServiceDeps) {
     guardian: guardianService(deps),
     dashboard: dashboardService(deps),
     patients,
+    patientList: patientListService(deps),
     consultations: consultationsService(deps),
     payments: paymentsService(deps),
     push: pushService(deps),

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
-import { instantOf, type Clock } from './clock.js';
+import { instantOf, type Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 
 export interface MailMessage {

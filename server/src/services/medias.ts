@@ -2,15 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { imagesService } from './images.js';
+import type { Images } from './images.js';
 import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import type { Account } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../errors.js';
 
 export const MEDIA_NOT_FOUND = 'Foto não encontrada.';
 export const FOREIGN_CONSULTATION = 'A consulta informada não é deste paciente.';
-
-export type Images = ReturnType<typeof imagesService>;
 
 export interface NewMediaInput {
   paciente_id: string;

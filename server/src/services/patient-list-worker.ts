@@ -1,11 +1,14 @@
 // The worker thread of patientListWriter: writes the patient list on a connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { writePatientList, type WorkerReply } from './patient-list.js';
+import { systemClock } from '../clock.js';
+import { writePatientList, type WorkerReply } from './patient-list-write.js';
 import { createDb } from '../db/index.js';
+import { patientsRepo } from '../repos/patients.js';
 import type { DatabaseTarget } from '../settings.js';
 
 const db = createDb((workerData as { database: DatabaseTarget }).database, { readOnly: true });
+const patients = patientsRepo(db, systemClock);
 
 /** The bytes of `buffer` as an ArrayBuffer of their own, to hand over without a copy. */
 function own(buffer: Buffer): ArrayBuffer {
@@ -16,7 +19,7 @@ function own(buffer: Buffer): ArrayBuffer {
 }
 
 parentPort!.on('message', ({ id }: { id: number }) => {
-  writePatientList(db).then(
+  writePatientList(patients).then(
     ({ revision, answer }) => {
       const json = own(answer.json);
       const gzip = answer.gzip ? own(answer.gzip) : null;

@@ -1,82 +1,10 @@
 import { Worker } from 'node:worker_threads';
 
-import { sql } from 'kysely';
-import { z } from 'zod';
-
-import { isPostgres } from '../db/index.js';
-import type { Db, PatientRow } from '../db/types.js';
-import { prepareAnswer, type PreparedAnswer } from '../http/prepared.js';
-import { answerWriter } from '../http/serialize.js';
-import { patientRecord } from '../schemas/patients.js';
+import type { ServiceDeps } from './deps.js';
+import { writePatientList, type WorkerReply, type WrittenList } from './patient-list-write.js';
+import type { PreparedAnswer } from './prepared-answer.js';
+import type { Repos } from '../repos/index.js';
 import type { DatabaseTarget } from '../settings.js';
-
-/** The columns of a Patient record: the row without its guardian link and list position. */
-export const PATIENT_RECORD_COLUMNS = [
-  'id',
-  'nome',
-  'idade',
-  'responsavel',
-  'telefone',
-  'foto',
-  'nivel',
-  'sorrilo_desde',
-  'aviso',
-  'cpf_responsavel',
-  'rg_responsavel',
-  'cpf_paciente',
-  'endereco',
-  'bairro',
-  'cidade',
-  'estado',
-  'cep',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof PatientRow)[];
-
-/** The register's order: by name as a Brazilian reader sorts it (case and accents aside), then enrolment. */
-const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
-
-/** Sorts rows given in enrolment order into the register's order (the sort is stable). */
-export function inRegisterOrder<T extends { nome: string }>(rows: T[]): T[] {
-  return rows.sort((a, b) => byName.compare(a.nome, b.nome));
-}
-
-const writeList = answerWriter(z.array(patientRecord), 'GET /api/admin/patients');
-
-/** The patient list as sent, with the revision of the patients it was read at. */
-export interface WrittenList {
-  revision: number;
-  answer: PreparedAnswer;
-}
-
-/**
- * Reads the patients' revision and every Patient record in one snapshot (one transaction,
- * repeatable read on PostgreSQL), then writes and compresses the list.
- */
-export async function writePatientList(db: Db): Promise<WrittenList> {
-  let transaction = db.transaction();
-  if (isPostgres(db)) transaction = transaction.setIsolationLevel('repeatable read');
-  const { revision, rows } = await transaction.execute(async (trx) => {
-    const row = await sql<{
-      value: number;
-    }>`select value from revisions where name = 'patients'`.execute(trx);
-    const records = await trx
-      .selectFrom('patients')
-      .select(PATIENT_RECORD_COLUMNS)
-      .orderBy('position')
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    return { revision: Number(row.rows[0]?.value ?? 0), rows: records };
-  });
-  // The writer copies each record's declared fields: the rows need no copy of their own.
-  return { revision, answer: await prepareAnswer(writeList(inRegisterOrder(rows))) };
-}
-
-/** What the worker (patient-list-worker.ts) answers. */
-export type WorkerReply =
-  | { id: number; revision: number; etag: string; json: ArrayBuffer; gzip: ArrayBuffer | null }
-  | { id: number; error: string };
 
 /**
  * Writes the patient list: on a database another connection can open (a SQLite file,
@@ -84,7 +12,7 @@ export type WorkerReply =
  * writing and compressing tens of thousands of records never holds up this process's
  * other requests; on an in-memory database, here. Builds asked for while one runs share it.
  */
-export function patientListWriter(db: Db, target: DatabaseTarget) {
+export function patientListWriter(repos: Pick<Repos, 'patients'>, target: DatabaseTarget) {
   let worker: Worker | null = null;
   let nextId = 0;
   const waiting = new Map<number, { resolve: (w: WrittenList) => void; reject: (err: Error) => void }>();
@@ -134,9 +62,11 @@ export function patientListWriter(db: Db, target: DatabaseTarget) {
 
   return {
     write(): Promise<WrittenList> {
-      running ??= (target.kind === 'sqlite-memory' ? writePatientList(db) : inWorker()).finally(() => {
-        running = null;
-      });
+      running ??= (target.kind === 'sqlite-memory' ? writePatientList(repos.patients) : inWorker()).finally(
+        () => {
+          running = null;
+        },
+      );
       return running;
     },
     async close(): Promise<void> {
@@ -169,5 +99,20 @@ export function keptPatientList(
       if (!written || fresh.revision >= written.revision) written = fresh;
     }
     return written!.answer;
+  };
+}
+
+/**
+ * The administrator's patient list as sent: it runs long and administrators' homes refresh it
+ * often, so it is written once for each revision of the patients (any process's write moves
+ * it), away from the event loop (patientListWriter), then sent as those bytes or as 304.
+ */
+export function patientListService({ repos, settings }: Pick<ServiceDeps, 'repos' | 'settings'>) {
+  const writer = patientListWriter(repos, settings.database);
+  return {
+    /** The list at the patients' current revision. */
+    current: keptPatientList(() => repos.patients.revision(), writer),
+    /** Stops the writer's worker. */
+    close: () => writer.close(),
   };
 }

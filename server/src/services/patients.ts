@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServiceDeps } from './deps.js';
-import type { Images } from './medias.js';
+import type { Images } from './images.js';
 import { generatePassword, hashPassword } from './passwords.js';
-import { inRegisterOrder } from './patient-list.js';
+import { inRegisterOrder } from './patient-list-write.js';
 import { isForeignKeyViolation, isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import { toPatient, type PatientChanges, type PatientInput } from '../repos/patients.js';
 
 export const PATIENT_NOT_FOUND = 'Paciente não encontrado.';
@@ -77,11 +77,6 @@ export function patientsService(
     async list() {
       // Enrolment order first, so that equal names keep it (the sort is stable).
       return inRegisterOrder(await repos.patients.list()).map(toPatient);
-    },
-
-    /** Moves on every write to the patients, by any server process: read it before `list`. */
-    listRevision(): Promise<number> {
-      return repos.patients.revision();
     },
 
     async get(id: string) {

@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { startOfLocalDay } from './clinic-day.js';
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import { instalmentCents, parseMoneyBR } from './money.js';
+import { instalmentCents, parseMoneyBR } from '../money.js';
 import { PATIENT_NOT_FOUND, whilePatientExists } from './patients.js';
 import { CheckUnavailable, ChargeFailed, isSandbox, type PaymentProvider } from './payment-provider.js';
-import { isPostgres, isUniqueViolation, LOCKS, lockUntilCommit } from '../db/index.js';
+import { isUniqueViolation, LOCKS, lockUntilCommit } from '../db/index.js';
 import type { Account, PaymentPlanRow, PixChargeRow } from '../db/types.js';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
-import { type IfMatch, NO_RECORD, requireVersion } from '../http/versions.js';
-import { nextVersion, toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
+import { badRequest, conflict, HttpError, notFound } from '../errors.js';
+import { type IfMatch, NO_RECORD, requireVersion } from './versions.js';
+import { toPaymentPlan, type PaymentPlanInput } from '../repos/payment-plans.js';
 import { addLocalMonths, LAST_INSTANT_MS, localParts, toInstant } from '../time.js';
 
 export const PLAN_NOT_FOUND = 'Plano de pagamento não encontrado.';
@@ -307,8 +307,7 @@ export function paymentsService({
             return current?.transaction_nsu === notice.transaction_nsu ? 'replay' : 'not-open';
           }
           // Locked for the update: the clinic's editor may be writing this row at the same moment.
-          const planQuery = trx.selectFrom('payment_plans').selectAll().where('id', '=', charge.plan_id);
-          const plan = await (isPostgres(trx) ? planQuery.forUpdate() : planQuery).executeTakeFirst();
+          const plan = await repos.paymentPlans.findByIdForUpdate(charge.plan_id, trx);
           // An instalment the clinic registered by hand meanwhile is not counted twice.
           // Every payment moves the plan's version, so that a form opened before it cannot undo it.
           if (
@@ -327,18 +326,15 @@ export function paymentsService({
                 'due date cannot move a month on: cleared for the clinic to set',
               );
             }
-            await trx
-              .updateTable('payment_plans')
-              .set({ ...moved, versao: nextVersion, updated_at: instantOf(() => now) })
-              .where('id', '=', plan.id)
-              .execute();
+            await repos.paymentPlans.applyPayment(
+              plan.id,
+              moved,
+              instantOf(() => now),
+              trx,
+            );
           } else {
             log.warn(about, 'paid instalment already counted in the plan');
-            await trx
-              .updateTable('payment_plans')
-              .set({ versao: nextVersion })
-              .where('id', '=', charge.plan_id)
-              .execute();
+            await repos.paymentPlans.moveVersion(charge.plan_id, trx);
           }
           log.info(about, 'payment applied');
           return 'applied' as const;

@@ -2,12 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServiceDeps } from './deps.js';
 import { resolveChild } from './guardian.js';
-import type { Images } from './medias.js';
+import type { Images } from './images.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { patientsService } from './patients.js';
 import type { Limit } from './rate-limit.js';
 import type { Account } from '../db/types.js';
-import { badRequest, tooManyRequests } from '../http/errors.js';
+import { badRequest, tooManyRequests } from '../errors.js';
 
 export const WRONG_CURRENT_PASSWORD = 'A senha atual está incorreta.';
 

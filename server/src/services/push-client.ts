@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { instantOf, type Clock } from './clock.js';
+import { instantOf, type Clock } from '../clock.js';
 
 /** One notification, as Expo's push API takes it. */
 export interface PushMessage {

@@ -1,4 +1,4 @@
-import { instantOf } from './clock.js';
+import { instantOf } from '../clock.js';
 import type { ServiceDeps } from './deps.js';
 import type { Account } from '../db/types.js';
 

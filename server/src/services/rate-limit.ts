@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import type { Clock } from './clock.js';
+import type { Clock } from '../clock.js';
 import { derivedKey } from './tokens.js';
 import { LOCKS, lockUntilCommit } from '../db/index.js';
 import type { Db } from '../db/types.js';

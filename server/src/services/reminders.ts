@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { startOfLocalDay } from './clinic-day.js';
-import { instantOf, type Clock } from './clock.js';
+import { instantOf, type Clock } from '../clock.js';
 import {
   expoPushTransport,
   outboxPushTransport,

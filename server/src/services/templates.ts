@@ -1,6 +1,6 @@
 import type { ServiceDeps } from './deps.js';
 import type { PatientRow } from '../db/types.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 
 export interface TemplateInput {
   titulo: string;

@@ -12,29 +12,20 @@ import {
   patientRecord,
   patientUpdateBody,
 } from '../../schemas/patients.js';
-import { keptPatientList, patientListWriter } from '../../services/patient-list.js';
 
 export default async function patientRoutes(app: FastifyInstance): Promise<void> {
-  const { patients } = app.services;
-
-  // The list runs long and administrators' homes refresh it often: it is written once for each
-  // revision of the patients (any process's write moves it), away from this thread
-  // (services/patient-list.ts), then sent as those bytes or as 304.
-  const patientList = z.array(patientRecord);
-  const writer = patientListWriter(app.db, app.settings.database);
-  app.addHook('onClose', () => writer.close());
-  const currentList = keptPatientList(() => patients.listRevision(), writer);
+  const { patients, patientList } = app.services;
 
   defineRoute(app, {
     method: 'GET',
     url: '/patients',
     access: 'admin',
-    response: patientList,
+    response: z.array(patientRecord),
     errors: [401, 403],
     notModified: true,
     precompressed: true,
     async handler({ request, reply }) {
-      return sendPrepared(request, reply, await currentList());
+      return sendPrepared(request, reply, await patientList.current());
     },
   });
 

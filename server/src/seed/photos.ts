@@ -1,9 +1,9 @@
 import { smilePicture } from './pictures.js';
-import { createRepos } from '../../repos/index.js';
-import { systemClock, type Clock } from '../../services/clock.js';
-import { mediaFolder, signParams } from '../../services/images.js';
-import type { Settings } from '../../settings.js';
-import type { Db } from '../types.js';
+import { systemClock, type Clock } from '../clock.js';
+import type { Db } from '../db/types.js';
+import { createRepos } from '../repos/index.js';
+import { mediaFolder, signParams } from '../services/images.js';
+import type { Settings } from '../settings.js';
 import { demoAccount } from './accounts.js';
 
 /** Uploads one picture to the image service under the server's signature; its delivery address. */

@@ -1,6 +1,6 @@
 import { VALOR, type DemoPatients, type SeedContext } from './context.js';
-import type { ContractTerms } from '../../services/contracts.js';
-import { fillTemplate } from '../../services/templates.js';
+import type { ContractTerms } from '../services/contracts.js';
+import { fillTemplate } from '../services/templates.js';
 
 const TEMPLATES = [
   {

@@ -1,5 +1,5 @@
 import { VALOR, type DemoPatientKey, type DemoPatients, type SeedContext } from './context.js';
-import type { PaymentPlanInput } from '../../repos/payment-plans.js';
+import type { PaymentPlanInput } from '../repos/payment-plans.js';
 
 /** Paid in one go: one instalment of one, nothing due. */
 const paidOnce = (forma_pagamento: string): PaymentPlanInput => ({

@@ -1,6 +1,6 @@
-import type { Repos } from '../../repos/index.js';
-import type { contractsService } from '../../services/contracts.js';
-import type { PatientRow, Trx } from '../types.js';
+import type { PatientRow, Trx } from '../db/types.js';
+import type { Repos } from '../repos/index.js';
+import type { contractsService } from '../services/contracts.js';
 
 /** What every piece of the demo seed works with. */
 export interface SeedContext {

@@ -1,13 +1,4 @@
-import zlib from 'node:zlib';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+import { rgbPng } from '../png.mjs';
 
 type Rgb = readonly [number, number, number];
 
@@ -20,12 +11,10 @@ export function smilePicture(hue: number, marks = 0, size = 240): Buffer {
   const background = hsl(hue, 0.55, 0.86);
   const face = hsl((hue + 40) % 360, 0.7, 0.62);
   const ink: Rgb = [60, 40, 70];
-  const row = 1 + size * 3;
-  const raw = Buffer.alloc(row * size);
+  const rgb = Buffer.alloc(size * size * 3);
   const c = size / 2;
   const r = size * 0.36;
   for (let y = 0; y < size; y++) {
-    raw[y * row] = 0; // no filter
     for (let x = 0; x < size; x++) {
       const dx = x - c;
       const dy = y - c;
@@ -39,20 +28,10 @@ export function smilePicture(hue: number, marks = 0, size = 240): Buffer {
       for (let m = 0; m < marks; m++) {
         if (Math.hypot(x - (size * 0.15 + m * size * 0.1), y - size * 0.93) < size * 0.03) colour = ink;
       }
-      raw.set(colour, y * row + 1 + x * 3);
+      rgb.set(colour, (y * size + x) * 3);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(size, size, rgb);
 }
 
 function hsl(h: number, s: number, l: number): Rgb {

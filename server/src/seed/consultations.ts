@@ -1,5 +1,5 @@
 import type { DemoPatientKey, DemoPatients, SeedContext } from './context.js';
-import type { ConsultationInput } from '../../repos/consultations.js';
+import type { ConsultationInput } from '../repos/consultations.js';
 
 type Visit = Omit<ConsultationInput, 'paciente_id'>;
 

@@ -1,18 +1,18 @@
-import { demoAccount, seedAccounts } from './seed/accounts.js';
-import { seedConsultations } from './seed/consultations.js';
-import type { SeedContext } from './seed/context.js';
-import { seedDocuments } from './seed/documents.js';
-import { seedPatients } from './seed/patients.js';
-import { seedPlans } from './seed/plans.js';
+import { demoAccount, seedAccounts } from './accounts.js';
+import { seedConsultations } from './consultations.js';
+import type { SeedContext } from './context.js';
+import { seedDocuments } from './documents.js';
+import { seedPatients } from './patients.js';
+import { seedPlans } from './plans.js';
+import { systemClock, type Clock } from '../clock.js';
+import { lockUntilCommit, LOCKS } from '../db/index.js';
+import type { Db } from '../db/types.js';
 import { createRepos } from '../repos/index.js';
-import { systemClock, type Clock } from '../services/clock.js';
 import { contractsService } from '../services/contracts.js';
 import type { Settings } from '../settings.js';
 import { localDate, shiftLocalDate, zonedToInstant } from '../time.js';
-import { lockUntilCommit, LOCKS } from './index.js';
-import type { Db } from './types.js';
 
-export { DEMO_ACCOUNTS, demoAccount, type DemoAccountKey } from './seed/accounts.js';
+export { DEMO_ACCOUNTS, demoAccount, type DemoAccountKey } from './accounts.js';
 
 /**
  * Seeds the demo clinic: an administrator, the guardian Ana Souza with three

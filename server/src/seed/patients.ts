@@ -1,6 +1,6 @@
 import { demoAccount, OTHER_GUARDIANS } from './accounts.js';
 import type { DemoPatientKey, DemoPatients, SeedContext } from './context.js';
-import type { PatientInput } from '../../repos/patients.js';
+import type { PatientInput } from '../repos/patients.js';
 
 /**
  * The demo patients in enrolment order: Ana Souza's three children, Carlos

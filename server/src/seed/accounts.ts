@@ -1,6 +1,6 @@
 import type { SeedContext } from './context.js';
-import { hashPassword } from '../../services/passwords.js';
-import type { Role } from '../types.js';
+import type { Role } from '../db/types.js';
+import { hashPassword } from '../services/passwords.js';
 
 /** The demo clinic's sign-ins; all use the password of the DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { Insertable } from 'kysely';
 
+import { instantOf, systemClock, type Clock } from '../clock.js';
+import type { Account, ConsultationRow, Db, PatientRow, PaymentPlansTable } from '../db/types.js';
 import { lastPosition, patientRow } from '../repos/patients.js';
-import { instantOf, systemClock, type Clock } from '../services/clock.js';
 import { hashPassword } from '../services/passwords.js';
 import { addMs, DAY_MS } from '../time.js';
-import type { Account, ConsultationRow, Db, PatientRow, PaymentPlansTable } from './types.js';
 
 const FIRST = [
   'Alice',

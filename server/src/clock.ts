@@ -1,4 +1,4 @@
-import { toInstant } from '../time.js';
+import { toInstant } from './time.js';
 
 /** Where the server reads the current time; tests pass a fixed one. */
 export type Clock = () => Date;
