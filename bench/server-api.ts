@@ -4,7 +4,8 @@
 // session of its own. 50 connections, the load generator in a process of its own (targets/families.ts),
 // the requests spread over the families; three mixes, each beside GET /api/health (a trivial route of
 // the same server, the floor) measured in the same run:
-//   (a) reads only: the dashboard;
+//   (a) reads only: the dashboard (and, for reference, a 404 of an unknown address: the server's cost
+//       without a route or the database);
 //   (b) the dashboard with 5 % writes on the same families: a confirmation, then the clinic setting
 //       the visit back to "agendado", then a plan edit, in turn, so that every read after a write of its
 //       family meets a changed family;
@@ -93,10 +94,11 @@ const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 const lat = (l: Latencies) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, p99.9 ${ms(l.p999)}, max ${ms(l.max)} ms`;
 const rps = (s: FamiliesSummary, count = s.all.count) => count / s.seconds;
 
+/** Throws unless every answer is 2xx (or, for the kind `notfound`, 404). */
 function check(s: FamiliesSummary, what: string) {
   const bad = Object.entries(s.kinds).flatMap(([kind, k]) =>
     Object.entries(k.statuses)
-      .filter(([status]) => !status.startsWith('2'))
+      .filter(([status]) => !status.startsWith('2') && !(kind === 'notfound' && status === '404'))
       .map(([status, n]) => `${kind}: ${n}× ${status}`),
   );
   if (bad.length || s.errors || s.timeouts)
@@ -238,12 +240,19 @@ try {
   {
     const floor = await run(floorPlan, tokens, 'floor');
     const s = await run(plan('dashboard', reads.dashboard!, false), tokens, 'dashboard');
+    // For reference, the cost of an answer without a route or the database: the floor's `select 1` apart.
+    const none = await run(
+      plan('notfound', () => '/api/sem-rota', false),
+      tokens,
+      'no route',
+    );
     console.log(floorLine(floor));
     console.log(line('GET /api/parent/dashboard', s, 'dashboard', floor));
+    console.log(line('GET /api/sem-rota (404, no route)', none, 'notfound', floor));
   }
 
   console.log(
-    `\n(b) the dashboard with ${100 / WRITE_EVERY} % writes on the same families (confirm, visit back to "agendado", plan edit, in turn)`,
+    `\n(b) the dashboard with ${100 / WRITE_EVERY} % writes on the same families (confirm, visit back to "agendado", plan edit, in turn); req/s of reads and writes together`,
   );
   {
     const floor = await run(floorPlan, tokens, 'floor');
