@@ -85,3 +85,36 @@ export function probeInChild(options: {
     });
   });
 }
+
+export type Latencies = { count: number; p50: number; p99: number; p999: number; max: number };
+export type FamiliesSummary = {
+  seconds: number;
+  errors: number;
+  timeouts: number;
+  all: Latencies;
+  kinds: Record<string, Latencies & { statuses: Record<string, number> }>;
+  /** The first body of each kind and non-2xx status, keyed `<kind> <status>`. */
+  samples: Record<string, string>;
+};
+
+/** Runs the plan-driven load generator (families.ts beside this file) in a process of its own. */
+export function familiesInChild(options: {
+  base: string;
+  connections: number;
+  seconds: number;
+  tokens: string[];
+  entries: [kind: string, method: string, path: string, body: string | null, token: number][];
+}): Promise<FamiliesSummary> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'families.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin!.end(JSON.stringify(options));
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as FamiliesSummary);
+    });
+  });
+}
