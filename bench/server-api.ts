@@ -21,8 +21,8 @@ import path from 'node:path';
 
 import { familiesInChild, type FamiliesSummary, type Latencies } from './targets/start.js';
 import { startSystem } from '../scripts/system.mjs';
-import { seedBulk } from '../server/src/seed/bulk.js';
 import { createDb } from '../server/src/db/index.js';
+import { seedBulk } from '../server/src/seed/bulk.js';
 import { loadSettings } from '../server/src/settings.js';
 
 const CONNECTIONS = 50;
