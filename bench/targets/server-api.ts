@@ -56,8 +56,7 @@ async function floorServer(checkout: string): Promise<Closable> {
   const src = path.join(path.resolve(checkout), 'server', 'src', 'http', 'logging.ts');
   const logging = await import(pathToFileURL(src).href);
   const stream = pino.destination({ dest: '/dev/null', sync: true });
-  const floor = Fastify({ logger: logging.loggerOptions('info', stream), ...logging.requestLogOptions });
-  logging.installRequestLog?.(floor);
+  const floor = Fastify({ logger: logging.loggerOptions('info', stream), ...logging.requestLogOptions?.() });
   floor.get('/api/health', async () => ({ ok: true }));
   return floor;
 }
