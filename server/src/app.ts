@@ -16,7 +16,7 @@ import { MESSAGES } from './errors.js';
 import { installAppLinks } from './http/app-links.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { JSON_VALUES_MAX, jsonLimitProblem } from './http/json-limits.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, requestLogOptions } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
@@ -59,6 +59,7 @@ class RefusedBody {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    ...requestLogOptions(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client that sends its headers or body too slowly is answered 408 and closed. Node applies

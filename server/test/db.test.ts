@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { systemClock } from '../src/clock.js';
+import { compiled, compiledWrite } from '../src/db/compiled.js';
 import { MIGRATIONS } from '../src/db/migrate.js';
 import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
@@ -200,5 +201,54 @@ describe('demo seed', () => {
       checked += assertInstants(rows, table);
     }
     assert.ok(checked > 50, `checked ${checked}`);
+  });
+});
+
+describe('compiled queries', () => {
+  let t: TestDatabase;
+  before(async () => {
+    t = await testDatabase();
+    await t.db
+      .insertInto('templates')
+      .values(
+        ['a', 'b'].map((tipo) => ({
+          id: `t-${tipo}`,
+          tipo,
+          titulo: `título ${tipo}`,
+          conteudo: '',
+          created_at: '2025-01-01T00:00:00.000Z',
+          updated_at: '2025-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+  });
+  after(() => t.drop());
+
+  test('run with their named values (a constant stays), write, and see a transaction’s own writes', async () => {
+    const read = compiled(t.db, (p) =>
+      t.db
+        .selectFrom('templates')
+        .select(['id', 'titulo'])
+        .where('tipo', '=', p('tipo'))
+        .where('titulo', '!=', 'nunca')
+        .where('id', 'like', p('prefix')),
+    );
+    const rename = compiledWrite(t.db, (p) =>
+      t.db
+        .updateTable('templates')
+        .set({ titulo: p('titulo') })
+        .where('tipo', '=', p('tipo')),
+    );
+    assert.deepEqual(await read({ tipo: 'b', prefix: 't-%' }), [{ id: 't-b', titulo: 'título b' }]);
+    assert.deepEqual(await read({ tipo: 'c', prefix: 't-%' }), []);
+    assert.equal(await rename({ tipo: 'a', titulo: 'novo' }), 1);
+    assert.equal(await rename({ tipo: 'c', titulo: 'novo' }), 0);
+    await t.db.transaction().execute(async (trx) => {
+      assert.equal(await rename({ tipo: 'b', titulo: 'na transação' }, trx), 1);
+      assert.deepEqual(await read({ tipo: 'b', prefix: 't-%' }, trx), [
+        { id: 't-b', titulo: 'na transação' },
+      ]);
+    });
+    assert.deepEqual(await read({ tipo: 'a', prefix: 't-%' }), [{ id: 't-a', titulo: 'novo' }]);
   });
 });

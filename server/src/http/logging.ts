@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 /** Paths of the log that never hold secrets in the clear. */
 const REDACT = [
@@ -41,4 +41,29 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * One line per request, as it ends: its id (the logger's `reqId`), method, address without
+ * secrets, status and time in ms, in place of Fastify's two lines holding the whole request
+ * and answer. Errors are logged as Fastify logs them.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** The options that make a Fastify instance log each request in one line. */
+export function requestLogOptions(): Pick<FastifyServerOptions, 'logController'> {
+  return { logController: new RequestLines() };
 }
