@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
@@ -6,7 +9,8 @@ import { sql } from 'kysely';
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { systemClock } from '../src/clock.js';
 import { compiled, compiledWrite } from '../src/db/compiled.js';
-import { MIGRATIONS } from '../src/db/migrate.js';
+import { createDb } from '../src/db/index.js';
+import { migrate, MIGRATIONS } from '../src/db/migrate.js';
 import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';
@@ -252,3 +256,43 @@ describe('compiled queries', () => {
     assert.deepEqual(await read({ tipo: 'a', prefix: 't-%' }), [{ id: 't-a', titulo: 'novo' }]);
   });
 });
+
+test(
+  'on a SQLite file, a compiled read sees the last committed state at once while a write transaction is open',
+  { skip: Boolean(process.env.TEST_DATABASE_URL), timeout: 60_000 },
+  async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sorrilo-compiled-'));
+    const db = createDb({ kind: 'sqlite', file: path.join(dir, 'db.sqlite') });
+    try {
+      await migrate(db);
+      const stamp = '2025-01-01T00:00:00.000Z';
+      const template = {
+        id: 't',
+        tipo: 'a',
+        titulo: 'antes',
+        conteudo: '',
+        created_at: stamp,
+        updated_at: stamp,
+      };
+      await db.insertInto('templates').values(template).execute();
+      const read = compiled(db, (p) => db.selectFrom('templates').select('titulo').where('id', '=', p('id')));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written = () => {};
+      const wrote = new Promise<void>((resolve) => (written = resolve));
+      const transaction = db.transaction().execute(async (trx) => {
+        await trx.updateTable('templates').set({ titulo: 'depois' }).where('id', '=', 't').execute();
+        written();
+        await held;
+      });
+      await wrote;
+      assert.deepEqual(await read({ id: 't' }), [{ titulo: 'antes' }]);
+      release();
+      await transaction;
+      assert.deepEqual(await read({ id: 't' }), [{ titulo: 'depois' }]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
-import { sqliteHandle } from './index.js';
+import { sqliteHandle, sqliteReader } from './index.js';
 
 /** The value standing for a named parameter while a query is built (text no caller sends). */
 const mark = (name: string) => `\u0000compiled-parameter:${name}`;
@@ -20,12 +20,20 @@ function compile(db: Kysely<any>, build: (param: (name: string) => any) => Compi
     query.parameters.map((value, i) => (slots[i] === undefined ? value : values[slots[i]]));
 
   const sqlite = sqliteHandle(db);
+  const reader = sqlite && sqliteReader(sqlite);
   let statement: SQLite.Statement | undefined;
+  let read: SQLite.Statement | undefined;
   return async (values, q = db) => {
-    if (sqlite && q === db && !sqlite.inTransaction) {
+    if (sqlite && q === db) {
       statement ??= sqlite.prepare(query.sql);
-      if (statement.reader) return { rows: statement.all(parameters(values)), changed: 0 };
-      return { rows: [], changed: statement.run(parameters(values)).changes };
+      if (statement.reader && reader) {
+        read ??= reader.prepare(query.sql);
+        return { rows: read.all(parameters(values)), changed: 0 };
+      }
+      if (!sqlite.inTransaction) {
+        if (statement.reader) return { rows: statement.all(parameters(values)), changed: 0 };
+        return { rows: [], changed: statement.run(parameters(values)).changes };
+      }
     }
     const result = await q.executeQuery({ ...query, parameters: parameters(values) });
     return { rows: result.rows, changed: Number(result.numAffectedRows ?? 0) };
@@ -35,9 +43,10 @@ function compile(db: Kysely<any>, build: (param: (name: string) => any) => Compi
 /**
  * A query built and compiled once, then run with values for its named parameters: Kysely
  * otherwise builds and compiles the same SQL on every call. `build` gets `param(name)` to put
- * where a value goes. On SQLite, outside a transaction, the query runs on its prepared
- * statement at once; inside one (`q` a transaction, or one open on the connection) and on
- * PostgreSQL it goes through Kysely like any other query, in its turn.
+ * where a value goes. On SQLite the query runs on its prepared statement at once: a read on the
+ * file's read-only connection (the last committed state, as on PostgreSQL), a write (or a read
+ * of an in-memory database) when no transaction is open on the connection. In a transaction
+ * (`q`), past an open one, and on PostgreSQL it goes through Kysely like any other query.
  */
 export function compiled<Row, Name extends string>(
   db: Kysely<any>,
