@@ -2,10 +2,11 @@
 // default settings, LOG_LEVEL=info), on a SQLite file with the demo clinic and 1,000 families added
 // (bulk seed: one child each, a plan, three visits, a hygiene document), each family signed in with a
 // session of its own. 50 connections, the load generator in a process of its own (targets/families.ts),
-// the requests spread over the families; three mixes, each beside GET /api/health (a trivial route of
-// the same server, the floor) measured in the same run:
-//   (a) reads only: the dashboard (and, for reference, a 404 of an unknown address: the server's cost
-//       without a route or the database);
+// the requests spread over the families; three mixes, each beside the floor measured in the same run: the
+// bare route, a bare Fastify server in a process of its own, logging as the server does at LOG_LEVEL=info,
+// whose GET /api/health answers `{ ok: true }` without any database work (targets/server-api.ts floor):
+//   (a) reads only: the dashboard (and, for reference, the server's own GET /api/health, a `select 1`, and
+//       a 404 of an unknown address: the server's cost without a route or the database);
 //   (b) the dashboard with 5 % writes on the same families: a confirmation, then the clinic setting
 //       the visit back to "agendado", then a plan edit, in turn, so that every read after a write of its
 //       family meets a changed family;
@@ -19,7 +20,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { familiesInChild, type FamiliesSummary, type Latencies } from './targets/start.js';
+import { familiesInChild, startTarget, type FamiliesSummary, type Latencies } from './targets/start.js';
 import { startSystem } from '../scripts/system.mjs';
 import { createDb } from '../server/src/db/index.js';
 import { seedBulk } from '../server/src/seed/bulk.js';
@@ -46,6 +47,7 @@ type Family = { token: number; patientId: string; visitId: string; plan: string 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-bench-'));
 const system = await startSystem({ dataDir, seed: true, quiet: true, env: { DEMO_PASSWORD: PASSWORD } });
 const base = system.baseUrl;
+const floorServer = await startTarget(['floor', path.resolve(import.meta.dirname, '..')]);
 const db = createDb(loadSettings({ DATA_DIR: dataDir }).database);
 
 async function call(token: string | null, method: string, url: string, body?: unknown) {
@@ -108,9 +110,12 @@ function check(s: FamiliesSummary, what: string) {
   return s;
 }
 
-async function run(entries: Entry[], tokens: string[], what: string, seconds = SECONDS) {
-  return check(await familiesInChild({ base, connections: CONNECTIONS, seconds, tokens, entries }), what);
+async function run(entries: Entry[], tokens: string[], what: string, seconds = SECONDS, at = base) {
+  return check(await familiesInChild({ base: at, connections: CONNECTIONS, seconds, tokens, entries }), what);
 }
+/** The bare route, on the floor's own server. */
+const runFloor = (entries: Entry[], tokens: string[], seconds = SECONDS) =>
+  run(entries, tokens, 'floor', seconds, floorServer.base);
 
 const stopTimers: (() => void)[] = [];
 try {
@@ -225,12 +230,12 @@ try {
       `the load generator in a process of its own`,
   );
   // Warm-up of the floor and of every route.
-  await run(floorPlan, tokens, 'warm-up', 3);
+  await runFloor(floorPlan, tokens, 3);
   for (const [kind, path] of Object.entries(reads)) await run(plan(kind, path, false), tokens, 'warm-up', 2);
   await resetVisits();
 
   const floorLine = (floor: FamiliesSummary) =>
-    `  ${'GET /api/health (floor)'.padEnd(38)} ${rps(floor).toFixed(0).padStart(6)} req/s  ${lat(floor.all)}`;
+    `  ${'bare route (floor)'.padEnd(38)} ${rps(floor).toFixed(0).padStart(6)} req/s  ${lat(floor.all)}`;
   function line(name: string, s: FamiliesSummary, kind: string, floor: FamiliesSummary) {
     const k = s.kinds[kind]!;
     return `  ${name.padEnd(38)} ${rps(s).toFixed(0).padStart(6)} req/s  ${lat(k)}  ratio ${(rps(s) / rps(floor)).toFixed(2)}×`;
@@ -238,9 +243,14 @@ try {
 
   console.log('\n(a) reads only: the dashboard');
   {
-    const floor = await run(floorPlan, tokens, 'floor');
+    const floor = await runFloor(floorPlan, tokens);
     const s = await run(plan('dashboard', reads.dashboard!, false), tokens, 'dashboard');
-    // For reference, the cost of an answer without a route or the database: the floor's `select 1` apart.
+    // For reference, the server's own trivial route (a `select 1`) and its answer without a route or the database.
+    const health = await run(
+      plan('health', () => '/api/health', false),
+      tokens,
+      'health',
+    );
     const none = await run(
       plan('notfound', () => '/api/sem-rota', false),
       tokens,
@@ -248,6 +258,7 @@ try {
     );
     console.log(floorLine(floor));
     console.log(line('GET /api/parent/dashboard', s, 'dashboard', floor));
+    console.log(line('GET /api/health (select 1)', health, 'health', floor));
     console.log(line('GET /api/sem-rota (404, no route)', none, 'notfound', floor));
   }
 
@@ -255,7 +266,7 @@ try {
     `\n(b) the dashboard with ${100 / WRITE_EVERY} % writes on the same families (confirm, visit back to "agendado", plan edit, in turn); req/s of reads and writes together`,
   );
   {
-    const floor = await run(floorPlan, tokens, 'floor');
+    const floor = await runFloor(floorPlan, tokens);
     const s = await run(plan('dashboard', reads.dashboard!, true), tokens, 'dashboard with writes');
     await resetVisits();
     console.log(floorLine(floor));
@@ -269,14 +280,14 @@ try {
     `\n(c) every guardian read route in turn, a run each, with the writes of (b); req/s of reads and writes together`,
   );
   {
-    const floor = await run(floorPlan, tokens, 'floor');
+    const floor = await runFloor(floorPlan, tokens);
     console.log(floorLine(floor));
     for (const [kind, path] of Object.entries(reads)) {
       const s = await run(plan(kind, path, true), tokens, kind);
       await resetVisits();
       console.log(line(`GET /api/parent/${kind}`, s, kind, floor));
     }
-    const after = await run(floorPlan, tokens, 'floor');
+    const after = await runFloor(floorPlan, tokens);
     console.log(`${floorLine(after)} (again, after the routes)`);
   }
 
@@ -359,6 +370,7 @@ try {
 } finally {
   for (const stop of stopTimers) stop();
   await db.destroy();
+  floorServer.stop();
   await system.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,19 +1,28 @@
 // The load generator of bench/server-api.ts, in a process of its own (see familiesInChild):
 //   targets/families.ts < '<options as JSON>'
-// Its options come on its input: { base, connections, seconds, tokens, entries }, `entries` a plan of
-// requests [kind, method, path, body | null, token index]. The connections take the plan's entries in
-// turn, one shared cursor (so that consecutive requests go to different families), and start it over
-// when it ends. Every answer is timed to the sub-millisecond and counted under its kind. Prints one
-// line, JSON: the seconds run, and per kind the count, the answers by status, the first body of each
-// non-2xx status and the latency percentiles.
+// Its options come on its input: { base, connections, seconds, tokens, entries, part }, `entries` a plan of
+// requests [kind, method, path, body | null, token index], `part` [i, n]: this process is the i-th of n
+// sharing the plan, and takes its entries i, i + n, i + 2n … The connections take them in turn, one
+// shared cursor (so that consecutive requests go to different families), and start over when it ends.
+// Every answer is timed to the sub-millisecond and counted under its kind. Prints one line, JSON: the
+// seconds run, and per kind the answers' times and their count by status, and the first body of each
+// non-2xx status (familiesInChild merges the processes' lines).
 import autocannon from 'autocannon';
 
 export type Entry = [kind: string, method: string, path: string, body: string | null, token: number];
-type Options = { base: string; connections: number; seconds: number; tokens: string[]; entries: Entry[] };
+type Options = {
+  base: string;
+  connections: number;
+  seconds: number;
+  tokens: string[];
+  entries: Entry[];
+  part: [number, number];
+};
 
 let input = '';
 for await (const chunk of process.stdin) input += String(chunk);
-const { base, connections, seconds, tokens, entries } = JSON.parse(input) as Options;
+const { base, connections, seconds, tokens, part } = JSON.parse(input) as Options;
+const entries = (JSON.parse(input) as Options).entries.filter((_, i) => i % part[1] === part[0]);
 
 let cursor = 0;
 const times = new Map<string, number[]>();
@@ -66,14 +75,13 @@ const result = await new Promise<autocannon.Result>((resolve, reject) => {
   });
 });
 
-function summary(list: number[]) {
-  const sorted = Float64Array.from(list).sort();
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { count: sorted.length, p50: at(0.5), p99: at(0.99), p999: at(0.999), max: at(1) };
-}
-const kinds = Object.fromEntries(
-  [...times].map(([kind, list]) => [kind, { ...summary(list), statuses: statuses.get(kind) ?? {} }]),
-);
 process.stdout.write(
-  `${JSON.stringify({ seconds: result.duration, errors: result.errors, timeouts: result.timeouts, all: summary([...times.values()].flat()), kinds, samples })}\n`,
+  `${JSON.stringify({
+    seconds: result.duration,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    times: Object.fromEntries(times),
+    statuses: Object.fromEntries(statuses),
+    samples,
+  })}\n`,
 );

@@ -6,12 +6,17 @@
 //                                                             (DATABASE_URL, DATABASE_SCHEMA)
 //   targets/server-api.ts bare <file>                           a bare Fastify route answering the file's bytes
 //                                                             (GET /dashboard), and POST /notice answering `{ ok }`
+//   targets/server-api.ts floor <checkout>                      a bare Fastify route, GET /api/health answering
+//                                                             `{ ok: true }` without any database, logging as the
+//                                                             checkout's server does at LOG_LEVEL=info (to /dev/null,
+//                                                             where `npm start`'s quiet server writes too)
 // Prints one line `{"base": "http://127.0.0.1:<port>"}` once listening; stops when its input closes.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import Fastify from 'fastify';
+import pino from 'pino';
 
 type Closable = { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<unknown> };
 
@@ -47,11 +52,22 @@ function bareServer(file: string): Closable {
   return bare;
 }
 
+async function floorServer(checkout: string): Promise<Closable> {
+  const src = path.join(path.resolve(checkout), 'server', 'src', 'http', 'logging.ts');
+  const logging = await import(pathToFileURL(src).href);
+  const stream = pino.destination({ dest: '/dev/null', sync: true });
+  const floor = Fastify({ logger: logging.loggerOptions('info', stream), ...logging.requestLogOptions?.() });
+  floor.get('/api/health', async () => ({ ok: true }));
+  return floor;
+}
+
 const [mode, ...args] = process.argv.slice(2);
 const server =
   mode === 'app'
     ? await appServer(args[0], args[1], args[2], JSON.parse(args[3] ?? '{}'))
-    : bareServer(args[0]);
+    : mode === 'floor'
+      ? await floorServer(args[0])
+      : bareServer(args[0]);
 const base = await server.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ base })}\n`);
 process.stdin.resume();

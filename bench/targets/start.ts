@@ -97,14 +97,67 @@ export type FamiliesSummary = {
   samples: Record<string, string>;
 };
 
-/** Runs the plan-driven load generator (families.ts beside this file) in a process of its own. */
-export function familiesInChild(options: {
+/** Connections per load-generator process: one process alone would top out below the bare route. */
+const CONNECTIONS_PER_GENERATOR = 13;
+
+type FamiliesPart = {
+  seconds: number;
+  errors: number;
+  timeouts: number;
+  times: Record<string, number[]>;
+  statuses: Record<string, Record<string, number>>;
+  samples: Record<string, string>;
+};
+
+function latencies(list: number[]): Latencies {
+  const sorted = Float64Array.from(list).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { count: sorted.length, p50: at(0.5), p99: at(0.99), p999: at(0.999), max: at(1) };
+}
+
+/**
+ * Runs the plan-driven load generator (families.ts beside this file) in processes of its own, one per
+ * CONNECTIONS_PER_GENERATOR connections, each taking its share of the plan; merges their answers.
+ */
+export async function familiesInChild(options: {
   base: string;
   connections: number;
   seconds: number;
   tokens: string[];
   entries: [kind: string, method: string, path: string, body: string | null, token: number][];
 }): Promise<FamiliesSummary> {
+  const n = Math.max(
+    1,
+    Math.min(Math.ceil(options.connections / CONNECTIONS_PER_GENERATOR), options.entries.length),
+  );
+  const parts = await Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      familiesPart({
+        ...options,
+        connections: Math.floor(options.connections / n) + (i < options.connections % n ? 1 : 0),
+        part: [i, n],
+      }),
+    ),
+  );
+  const kinds: FamiliesSummary['kinds'] = {};
+  for (const kind of new Set(parts.flatMap((p) => Object.keys(p.times)))) {
+    const statuses: Record<string, number> = {};
+    for (const p of parts)
+      for (const [status, count] of Object.entries(p.statuses[kind] ?? {}))
+        statuses[status] = (statuses[status] ?? 0) + count;
+    kinds[kind] = { ...latencies(parts.flatMap((p) => p.times[kind] ?? [])), statuses };
+  }
+  return {
+    seconds: Math.max(...parts.map((p) => p.seconds)),
+    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+    timeouts: parts.reduce((sum, p) => sum + p.timeouts, 0),
+    all: latencies(parts.flatMap((p) => Object.values(p.times).flat())),
+    kinds,
+    samples: Object.assign({}, ...parts.map((p) => p.samples)),
+  };
+}
+
+function familiesPart(options: Record<string, unknown>): Promise<FamiliesPart> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'families.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -114,7 +167,7 @@ export function familiesInChild(options: {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as FamiliesSummary);
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as FamiliesPart);
     });
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
 import './fastify-types.js';
@@ -16,6 +16,7 @@ import { MESSAGES } from './errors.js';
 import { installAppLinks } from './http/app-links.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { JSON_VALUES_MAX, jsonLimitProblem } from './http/json-limits.js';
+import { loggerOptions, requestLogOptions } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
 import { createRepos } from './repos/index.js';
 import adminRoutes from './routes/admin/index.js';
@@ -54,49 +55,11 @@ class RefusedBody {
   constructor(readonly detail: string) {}
 }
 
-/** Paths of the log that never hold secrets in the clear. */
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  'new_password',
-  'current_password',
-  'token',
-  'password_hash',
-  '*.password',
-  '*.new_password',
-  '*.current_password',
-  '*.token',
-  '*.password_hash',
-];
-
-/** Query values that are secrets (a reset link opened in the browser). */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
-}
-
-function loggerOptions(settings: Settings, stream?: AppDeps['logStream']): FastifyServerOptions['logger'] {
-  return {
-    level: settings.logLevel,
-    ...(stream ? { stream } : {}),
-    redact: { paths: REDACT, censor: '[redacted]' },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
-        return {
-          method: req.method,
-          url: redactUrl(req.url),
-          remoteAddress: req.ip ?? req.socket?.remoteAddress,
-        };
-      },
-    },
-  };
-}
-
 /** The Fastify instance with every plugin and route; call `ready()` or `inject()`. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings, deps.logStream),
+    logger: loggerOptions(settings.logLevel, deps.logStream),
+    ...requestLogOptions(),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client that sends its headers or body too slowly is answered 408 and closed. Node applies

@@ -151,7 +151,22 @@ describe('error answers', () => {
     });
 
     const log = logLines.join('');
-    assert.ok(log.includes('incoming request'), 'the log is captured');
+    // One line per request, with what an operator needs and the reset link's token redacted.
+    const requests = logLines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    const page = requests.find((l) => l.url.startsWith('/reset-password'));
+    assert.deepEqual(
+      {
+        method: page.method,
+        url: page.url,
+        status: page.status,
+        timed: typeof page.ms,
+        id: typeof page.reqId,
+      },
+      // (no web app here: the page answers 404)
+      { method: 'GET', url: '/reset-password?token=[redacted]', status: 404, timed: 'number', id: 'string' },
+    );
+    assert.equal(requests.length, new Set(requests.map((l) => l.reqId)).size, 'one line per request');
+    assert.ok(!log.includes('incoming request') && !log.includes('"req":'), 'no whole request is logged');
     for (const secret of [password, 'errada-secreta', 'nova-senha-secreta', token, resetToken]) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }

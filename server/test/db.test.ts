@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
 import { assertInstants, json, testApp, testDatabase, type TestDatabase } from './helper.js';
 import { systemClock } from '../src/clock.js';
-import { MIGRATIONS } from '../src/db/migrate.js';
+import { compiled, compiledWrite } from '../src/db/compiled.js';
+import { createDb } from '../src/db/index.js';
+import { migrate, MIGRATIONS } from '../src/db/migrate.js';
 import type { Database, PatientRow } from '../src/db/types.js';
 import { toConsultation } from '../src/repos/consultations.js';
 import { createRepos } from '../src/repos/index.js';
@@ -202,3 +207,92 @@ describe('demo seed', () => {
     assert.ok(checked > 50, `checked ${checked}`);
   });
 });
+
+describe('compiled queries', () => {
+  let t: TestDatabase;
+  before(async () => {
+    t = await testDatabase();
+    await t.db
+      .insertInto('templates')
+      .values(
+        ['a', 'b'].map((tipo) => ({
+          id: `t-${tipo}`,
+          tipo,
+          titulo: `título ${tipo}`,
+          conteudo: '',
+          created_at: '2025-01-01T00:00:00.000Z',
+          updated_at: '2025-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+  });
+  after(() => t.drop());
+
+  test('run with their named values (a constant stays), write, and see a transaction’s own writes', async () => {
+    const read = compiled(t.db, (p) =>
+      t.db
+        .selectFrom('templates')
+        .select(['id', 'titulo'])
+        .where('tipo', '=', p('tipo'))
+        .where('titulo', '!=', 'nunca')
+        .where('id', 'like', p('prefix')),
+    );
+    const rename = compiledWrite(t.db, (p) =>
+      t.db
+        .updateTable('templates')
+        .set({ titulo: p('titulo') })
+        .where('tipo', '=', p('tipo')),
+    );
+    assert.deepEqual(await read({ tipo: 'b', prefix: 't-%' }), [{ id: 't-b', titulo: 'título b' }]);
+    assert.deepEqual(await read({ tipo: 'c', prefix: 't-%' }), []);
+    assert.equal(await rename({ tipo: 'a', titulo: 'novo' }), 1);
+    assert.equal(await rename({ tipo: 'c', titulo: 'novo' }), 0);
+    await t.db.transaction().execute(async (trx) => {
+      assert.equal(await rename({ tipo: 'b', titulo: 'na transação' }, trx), 1);
+      assert.deepEqual(await read({ tipo: 'b', prefix: 't-%' }, trx), [
+        { id: 't-b', titulo: 'na transação' },
+      ]);
+    });
+    assert.deepEqual(await read({ tipo: 'a', prefix: 't-%' }), [{ id: 't-a', titulo: 'novo' }]);
+  });
+});
+
+test(
+  'on a SQLite file, a compiled read sees the last committed state at once while a write transaction is open',
+  { skip: Boolean(process.env.TEST_DATABASE_URL), timeout: 60_000 },
+  async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sorrilo-compiled-'));
+    const db = createDb({ kind: 'sqlite', file: path.join(dir, 'db.sqlite') });
+    try {
+      await migrate(db);
+      const stamp = '2025-01-01T00:00:00.000Z';
+      const template = {
+        id: 't',
+        tipo: 'a',
+        titulo: 'antes',
+        conteudo: '',
+        created_at: stamp,
+        updated_at: stamp,
+      };
+      await db.insertInto('templates').values(template).execute();
+      const read = compiled(db, (p) => db.selectFrom('templates').select('titulo').where('id', '=', p('id')));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written = () => {};
+      const wrote = new Promise<void>((resolve) => (written = resolve));
+      const transaction = db.transaction().execute(async (trx) => {
+        await trx.updateTable('templates').set({ titulo: 'depois' }).where('id', '=', 't').execute();
+        written();
+        await held;
+      });
+      await wrote;
+      assert.deepEqual(await read({ id: 't' }), [{ titulo: 'antes' }]);
+      release();
+      await transaction;
+      assert.deepEqual(await read({ id: 't' }), [{ titulo: 'depois' }]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -60,7 +60,15 @@ export function createDb(target: DatabaseTarget, { readOnly = false } = {}): Db 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   if (readOnly) sqlite.pragma('query_only = ON');
-  const config = { database: withStatementCache(sqlite) };
+  // A second connection for the compiled reads (db/compiled.ts): in WAL mode it reads the last
+  // committed state without waiting for a write transaction open on the first.
+  let reader: SQLite.Database | undefined;
+  if (target.kind === 'sqlite' && !readOnly) {
+    reader = new SQLite(target.file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+    sqliteReaders.set(sqlite, reader);
+  }
+  const config = { database: withStatementCache(sqlite, reader) };
   const db = new Kysely<Database>({
     dialect: readOnly ? new SqliteDialect(config) : new WritingSqliteDialect(config),
   });
@@ -88,6 +96,12 @@ class WritingSqliteDialect extends SqliteDialect {
 }
 
 const sqliteHandles = new WeakMap<Kysely<any>, SQLite.Database>();
+const sqliteReaders = new WeakMap<SQLite.Database, SQLite.Database>();
+
+/** The read-only connection beside a SQLite file's connection, if it has one (see createDb). */
+export function sqliteReader(sqlite: SQLite.Database): SQLite.Database | undefined {
+  return sqliteReaders.get(sqlite);
+}
 
 /**
  * The SQLite connection under a database made by createDb, for the few reads of the hottest
@@ -103,10 +117,13 @@ export function sqliteHandle(db: Kysely<any>): SQLite.Database | undefined {
  * over, so their prepared statements are kept. Statements run to completion one at a time
  * (better-sqlite3 is synchronous), so sharing one is safe.
  */
-function withStatementCache(sqlite: SQLite.Database, max = 1000) {
+function withStatementCache(sqlite: SQLite.Database, reader?: SQLite.Database, max = 1000) {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      reader?.close();
+      sqlite.close();
+    },
     prepare(sql: string): SQLite.Statement {
       let statement = cache.get(sql);
       if (!statement) {

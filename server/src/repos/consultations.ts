@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { instantOf, type Clock } from '../clock.js';
+import { compiled, compiledWrite } from '../db/compiled.js';
 import type { ConsultationRow, Db, Trx } from '../db/types.js';
 import { CLOSED_STATUSES, UNCONFIRMABLE_STATUSES } from '../vocabularies.js';
 
@@ -46,6 +47,46 @@ export interface AgendaEntry {
 }
 
 export function consultationsRepo(db: Db, clock: Clock) {
+  const byId = compiled(db, (p) => db.selectFrom('consultations').selectAll().where('id', '=', p('id')));
+  const ofPatient = (order: 'asc' | 'desc') =>
+    compiled(db, (p) =>
+      db
+        .selectFrom('consultations')
+        .selectAll()
+        .where('paciente_id', '=', p('patientId'))
+        .orderBy('data', order)
+        .orderBy('id'),
+    );
+  const newestOfPatient = ofPatient('desc');
+  const earliestOfPatient = ofPatient('asc');
+  const next = compiled(db, (p) =>
+    db
+      .selectFrom('consultations')
+      .selectAll()
+      .where('paciente_id', '=', p('patientId'))
+      .where('data', '>=', p('now'))
+      .where('status', 'not in', CLOSED_STATUSES)
+      .orderBy('data')
+      .orderBy('id')
+      .limit(1),
+  );
+  const nextDate = compiled(db, (p) =>
+    db
+      .selectFrom('consultations')
+      .select((eb) => eb.fn.min('data').as('next'))
+      .where('paciente_id', '=', p('patientId'))
+      .where('data', '>=', p('now'))
+      .where('status', 'not in', CLOSED_STATUSES),
+  );
+  const confirm = compiledWrite(db, (p) =>
+    db
+      .updateTable('consultations')
+      .set({ status: 'confirmado', updated_at: p('now') })
+      .where('id', '=', p('id'))
+      .where('paciente_id', '=', p('patientId'))
+      .where('data', '>=', p('now'))
+      .where('status', 'not in', UNCONFIRMABLE_STATUSES),
+  );
   return {
     async create(input: ConsultationInput, trx?: Trx): Promise<ConsultationRow> {
       const now = instantOf(clock);
@@ -66,8 +107,8 @@ export function consultationsRepo(db: Db, clock: Clock) {
       return row;
     },
 
-    findById(id: string, trx?: Trx): Promise<ConsultationRow | undefined> {
-      return (trx ?? db).selectFrom('consultations').selectAll().where('id', '=', id).executeTakeFirst();
+    async findById(id: string, trx?: Trx): Promise<ConsultationRow | undefined> {
+      return (await byId({ id }, trx))[0];
     },
 
     /** A patient's consultations, newest first (or earliest first). */
@@ -76,32 +117,22 @@ export function consultationsRepo(db: Db, clock: Clock) {
       order: 'newest' | 'earliest' = 'newest',
       trx?: Trx,
     ): Promise<ConsultationRow[]> {
-      return (trx ?? db)
-        .selectFrom('consultations')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .orderBy('data', order === 'newest' ? 'desc' : 'asc')
-        .orderBy('id')
-        .execute();
+      return (order === 'newest' ? newestOfPatient : earliestOfPatient)({ patientId }, trx);
     },
 
     /** The earliest consultation with `data >= now` that is not over, or undefined. */
-    nextOfPatient(patientId: string, now: string, trx?: Trx): Promise<ConsultationRow | undefined> {
-      return (trx ?? db)
-        .selectFrom('consultations')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .where('data', '>=', now)
-        .where('status', 'not in', CLOSED_STATUSES)
-        .orderBy('data')
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
+    async nextOfPatient(patientId: string, now: string, trx?: Trx): Promise<ConsultationRow | undefined> {
+      return (await next({ patientId, now }, trx))[0];
     },
 
     /** The `data` of each patient's next consultation (same rule), for the patients that have one. */
     async nextDates(patientIds: string[], now: string, trx?: Trx): Promise<Map<string, string>> {
       if (patientIds.length === 0) return new Map();
+      if (patientIds.length === 1) {
+        const [patientId] = patientIds as [string];
+        const [row] = await nextDate({ patientId, now }, trx);
+        return new Map(row?.next == null ? [] : [[patientId, String(row.next)]]);
+      }
       const rows = await (trx ?? db)
         .selectFrom('consultations')
         .select((eb) => ['paciente_id', eb.fn.min('data').as('next')])
@@ -118,15 +149,7 @@ export function consultationsRepo(db: Db, clock: Clock) {
      * confirmable, in one conditional statement. Says whether it changed it.
      */
     async confirm(consultationId: string, patientId: string, now: string, trx?: Trx): Promise<boolean> {
-      const result = await (trx ?? db)
-        .updateTable('consultations')
-        .set({ status: 'confirmado', updated_at: now })
-        .where('id', '=', consultationId)
-        .where('paciente_id', '=', patientId)
-        .where('data', '>=', now)
-        .where('status', 'not in', UNCONFIRMABLE_STATUSES)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return (await confirm({ id: consultationId, patientId, now }, trx)) === 1;
     },
 
     async update(id: string, changes: ConsultationChanges, trx?: Trx): Promise<void> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import type { ContractRow, Db, Trx } from '../db/types.js';
 
 export interface ContractInput {
@@ -17,6 +18,35 @@ export interface ContractInput {
 }
 
 export function contractsRepo(db: Db, clock: Clock) {
+  const newest = newestOfPatient(db, 'contracts');
+  const signed = compiled(db, (p) =>
+    db
+      .selectFrom('contracts')
+      .selectAll()
+      .where('paciente_id', '=', p('patientId'))
+      .where('signed_at', 'is not', null)
+      .orderBy('signed_at', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id'),
+  );
+  const pendingRenewal = (afterOne: boolean) =>
+    compiled(db, (p) => {
+      const query = db
+        .selectFrom('contracts')
+        .innerJoin('documents', 'documents.id', 'contracts.document_id')
+        .select('documents.id')
+        .where('contracts.paciente_id', '=', p('patientId'))
+        .where('documents.paciente_id', '=', p('patientId'))
+        .where('contracts.is_renewal', '=', 1)
+        .where('contracts.signed_at', 'is', null)
+        .where('documents.status', '=', 'pendente');
+      return (afterOne ? query.where('contracts.created_at', '>', p('after')) : query)
+        .orderBy('contracts.created_at', 'desc')
+        .orderBy('contracts.id')
+        .limit(1);
+    });
+  const pendingAfter = pendingRenewal(true);
+  const pendingAny = pendingRenewal(false);
   return {
     async create(input: ContractInput, trx?: Trx): Promise<ContractRow> {
       const row: ContractRow = {
@@ -37,20 +67,12 @@ export function contractsRepo(db: Db, clock: Clock) {
 
     /** A patient's contracts, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<ContractRow[]> {
-      return newestOfPatient(trx ?? db, 'contracts', patientId);
+      return newest(patientId, trx);
     },
 
     /** The patient's signed contracts, the latest signature first. */
     listSigned(patientId: string, trx?: Trx): Promise<ContractRow[]> {
-      return (trx ?? db)
-        .selectFrom('contracts')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .where('signed_at', 'is not', null)
-        .orderBy('signed_at', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id')
-        .execute();
+      return signed({ patientId }, trx);
     },
 
     /**
@@ -58,21 +80,9 @@ export function contractsRepo(db: Db, clock: Clock) {
      * whose document still waits for a signature, created after `after` when given.
      */
     async pendingRenewalDocument(patientId: string, after: string | null, trx?: Trx): Promise<string | null> {
-      let query = (trx ?? db)
-        .selectFrom('contracts')
-        .innerJoin('documents', 'documents.id', 'contracts.document_id')
-        .select('documents.id')
-        .where('contracts.paciente_id', '=', patientId)
-        .where('documents.paciente_id', '=', patientId)
-        .where('contracts.is_renewal', '=', 1)
-        .where('contracts.signed_at', 'is', null)
-        .where('documents.status', '=', 'pendente');
-      if (after !== null) query = query.where('contracts.created_at', '>', after);
-      const row = await query
-        .orderBy('contracts.created_at', 'desc')
-        .orderBy('contracts.id')
-        .limit(1)
-        .executeTakeFirst();
+      const [row] = await (after === null
+        ? pendingAny({ patientId }, trx)
+        : pendingAfter({ patientId, after }, trx));
       return row?.id ?? null;
     },
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import type { DocumentRow, DocumentStatus, Db, Trx } from '../db/types.js';
 
 export interface DocumentInput {
@@ -33,6 +34,18 @@ export function toDocument(row: DocumentRow & { has_pdf: boolean }, publicUrl: s
 }
 
 export function documentsRepo(db: Db, clock: Clock) {
+  const newest = newestOfPatient(db, 'documents');
+  const byId = compiled(db, (p) => db.selectFrom('documents').selectAll().where('id', '=', p('id')));
+  const withPdf = compiled(db, (p) =>
+    db
+      .selectFrom('documents')
+      .leftJoin('signatures', 'signatures.document_id', 'documents.id')
+      .selectAll('documents')
+      .select((eb) => eb.case().when('signatures.pdf', 'is not', null).then(1).else(0).end().as('has_pdf'))
+      .where('documents.paciente_id', '=', p('patientId'))
+      .orderBy('documents.created_at', 'desc')
+      .orderBy('documents.id'),
+  );
   return {
     async create(input: DocumentInput, trx?: Trx): Promise<DocumentRow> {
       const row: DocumentRow = {
@@ -53,13 +66,13 @@ export function documentsRepo(db: Db, clock: Clock) {
       return row;
     },
 
-    findById(id: string, trx?: Trx): Promise<DocumentRow | undefined> {
-      return (trx ?? db).selectFrom('documents').selectAll().where('id', '=', id).executeTakeFirst();
+    async findById(id: string, trx?: Trx): Promise<DocumentRow | undefined> {
+      return (await byId({ id }, trx))[0];
     },
 
     /** A patient's documents, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<DocumentRow[]> {
-      return newestOfPatient(trx ?? db, 'documents', patientId);
+      return newest(patientId, trx);
     },
 
     async setContract(documentId: string, contractId: string, trx?: Trx): Promise<void> {
@@ -75,15 +88,7 @@ export function documentsRepo(db: Db, clock: Clock) {
       patientId: string,
       trx?: Trx,
     ): Promise<(DocumentRow & { has_pdf: boolean })[]> {
-      const rows = await (trx ?? db)
-        .selectFrom('documents')
-        .leftJoin('signatures', 'signatures.document_id', 'documents.id')
-        .selectAll('documents')
-        .select((eb) => eb.case().when('signatures.pdf', 'is not', null).then(1).else(0).end().as('has_pdf'))
-        .where('documents.paciente_id', '=', patientId)
-        .orderBy('documents.created_at', 'desc')
-        .orderBy('documents.id')
-        .execute();
+      const rows = await withPdf({ patientId }, trx);
       return rows.map((r) => ({ ...r, has_pdf: Number(r.has_pdf) === 1 }));
     },
 

@@ -2,9 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import { newestOfPatient } from './patient-owned.js';
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import type { Db, MediaRow, Trx } from '../db/types.js';
 
 export function mediasRepo(db: Db, clock: Clock) {
+  const newest = newestOfPatient(db, 'medias');
+  const byId = compiled(db, (p) => db.selectFrom('medias').selectAll().where('id', '=', p('id')));
   return {
     async create(
       input: { paciente_id: string; consulta_id?: string | null; imagem: string; descricao?: string },
@@ -32,8 +35,8 @@ export function mediasRepo(db: Db, clock: Clock) {
       return row !== undefined;
     },
 
-    findById(id: string, trx?: Trx): Promise<MediaRow | undefined> {
-      return (trx ?? db).selectFrom('medias').selectAll().where('id', '=', id).executeTakeFirst();
+    async findById(id: string, trx?: Trx): Promise<MediaRow | undefined> {
+      return (await byId({ id }, trx))[0];
     },
 
     async delete(id: string, trx?: Trx): Promise<boolean> {
@@ -43,7 +46,7 @@ export function mediasRepo(db: Db, clock: Clock) {
 
     /** A patient's photos, newest first. */
     listByPatient(patientId: string, trx?: Trx): Promise<MediaRow[]> {
-      return newestOfPatient(trx ?? db, 'medias', patientId);
+      return newest(patientId, trx);
     },
 
     /** Unties the photos of a consultation, which stay with the patient. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import { isPostgres, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Db, NewPatient, PatientRow, PatientsTable, Trx } from '../db/types.js';
 import { patientRecord } from '../schemas/patients.js';
@@ -68,6 +69,16 @@ export function patientRow(input: PatientInput, position: number, now: string): 
 }
 
 export function patientsRepo(db: Db, clock: Clock) {
+  const byId = compiled(db, (p) => db.selectFrom('patients').selectAll().where('id', '=', p('id')));
+  const ofGuardian = compiled(db, (p) =>
+    db
+      .selectFrom('patients')
+      .selectAll()
+      .where('guardian_id', '=', p('guardianId'))
+      .orderBy('position')
+      .orderBy('created_at')
+      .orderBy('id'),
+  );
   return {
     /**
      * Creates a patient at the end of the enrolment order. The order is locked
@@ -84,8 +95,8 @@ export function patientsRepo(db: Db, clock: Clock) {
       return trx ? work(trx) : db.transaction().execute(work);
     },
 
-    findById(id: string, trx?: Trx): Promise<PatientRow | undefined> {
-      return (trx ?? db).selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
+    async findById(id: string, trx?: Trx): Promise<PatientRow | undefined> {
+      return (await byId({ id }, trx))[0];
     },
 
     /** Whether a patient's portrait is the picture at `address`. */
@@ -145,14 +156,7 @@ export function patientsRepo(db: Db, clock: Clock) {
 
     /** A guardian's children, in enrolment order. */
     listByGuardian(guardianId: string, trx?: Trx): Promise<PatientRow[]> {
-      return (trx ?? db)
-        .selectFrom('patients')
-        .selectAll()
-        .where('guardian_id', '=', guardianId)
-        .orderBy('position')
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute();
+      return ofGuardian({ guardianId }, trx);
     },
 
     async update(id: string, changes: PatientChanges, trx?: Trx): Promise<void> {

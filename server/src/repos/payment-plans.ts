@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import { isPostgres } from '../db/index.js';
 import type { Db, PaymentPlanRow, PaymentPlansTable, Trx } from '../db/types.js';
 
@@ -22,13 +23,12 @@ export function toPaymentPlan(row: PaymentPlanRow) {
 export const nextVersion = sql<number>`payment_plans.versao + 1`;
 
 export function paymentPlansRepo(db: Db, clock: Clock) {
+  const byPatient = compiled(db, (p) =>
+    db.selectFrom('payment_plans').selectAll().where('paciente_id', '=', p('patientId')),
+  );
   return {
-    findByPatient(patientId: string, trx?: Trx): Promise<PaymentPlanRow | undefined> {
-      return (trx ?? db)
-        .selectFrom('payment_plans')
-        .selectAll()
-        .where('paciente_id', '=', patientId)
-        .executeTakeFirst();
+    async findByPatient(patientId: string, trx?: Trx): Promise<PaymentPlanRow | undefined> {
+      return (await byPatient({ patientId }, trx))[0];
     },
 
     /**

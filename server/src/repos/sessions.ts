@@ -1,9 +1,24 @@
 import { randomUUID } from 'node:crypto';
 
 import { instantOf, type Clock } from '../clock.js';
+import { compiled } from '../db/compiled.js';
 import type { Account, Db, Trx } from '../db/types.js';
 
 export function sessionsRepo(db: Db, clock: Clock) {
+  const byTokenHash = compiled(db, (p) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .leftJoin('account_revisions', 'account_revisions.account_id', 'sessions.account_id')
+      .selectAll('accounts')
+      .select([
+        'sessions.id as session_id',
+        'sessions.created_at as session_created_at',
+        'sessions.last_used_at as session_last_used_at',
+        'account_revisions.value as account_revision',
+      ])
+      .where('sessions.token_hash', '=', p('tokenHash')),
+  );
   return {
     async create(accountId: string, tokenHash: string, trx?: Trx): Promise<string> {
       const now = instantOf(clock);
@@ -32,19 +47,7 @@ export function sessionsRepo(db: Db, clock: Clock) {
       | { sessionId: string; createdAt: string; lastUsedAt: string; account: Account; revision: number }
       | undefined
     > {
-      const row = await (trx ?? db)
-        .selectFrom('sessions')
-        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-        .leftJoin('account_revisions', 'account_revisions.account_id', 'sessions.account_id')
-        .selectAll('accounts')
-        .select([
-          'sessions.id as session_id',
-          'sessions.created_at as session_created_at',
-          'sessions.last_used_at as session_last_used_at',
-          'account_revisions.value as account_revision',
-        ])
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = await byTokenHash({ tokenHash }, trx);
       if (!row) return undefined;
       const { session_id, session_created_at, session_last_used_at, account_revision, ...account } = row;
       return {

@@ -1,8 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
+import { compiled } from '../db/compiled.js';
 import type { Db, SignatureRow, Trx } from '../db/types.js';
 
 export function signaturesRepo(db: Db) {
+  const evidence = compiled(db, (p) =>
+    db
+      .selectFrom('signatures')
+      .select(['signer_name', 'signed_at', 'content_sha256', 'pdf_sha256'])
+      .select((eb) => eb.case().when('pdf', 'is not', null).then(1).else(0).end().as('has_pdf'))
+      .where('document_id', '=', p('documentId')),
+  );
   return {
     async create(input: Omit<SignatureRow, 'id'>, trx?: Trx): Promise<SignatureRow> {
       const row: SignatureRow = { id: randomUUID(), ...input };
@@ -19,13 +27,8 @@ export function signaturesRepo(db: Db) {
     },
 
     /** What the verification of a signed document shows, without the PDF itself. */
-    findEvidence(documentId: string, trx?: Trx) {
-      return (trx ?? db)
-        .selectFrom('signatures')
-        .select(['signer_name', 'signed_at', 'content_sha256', 'pdf_sha256'])
-        .select((eb) => eb.case().when('pdf', 'is not', null).then(1).else(0).end().as('has_pdf'))
-        .where('document_id', '=', documentId)
-        .executeTakeFirst();
+    async findEvidence(documentId: string, trx?: Trx) {
+      return (await evidence({ documentId }, trx))[0];
     },
 
     async deleteByDocument(documentId: string, trx?: Trx): Promise<void> {

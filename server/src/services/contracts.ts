@@ -135,19 +135,20 @@ export function contractsService({
      * Once the child's current contract has run out, a renewal waits as a
      * pending document: the current contract's terms, written anew from the
      * patient record. Made once (under the patient's contract lock); a renewal
-     * the clinic removed is written again on the next read.
+     * the clinic removed is written again on the next read. Yields the current contract (the
+     * latest signed one), which a renewal leaves as it is.
      */
-    async ensureRenewal(patient: PatientRow): Promise<void> {
+    async ensureRenewal(patient: PatientRow): Promise<ContractRow | undefined> {
       const [current] = await repos.contracts.listSigned(patient.id);
-      if (!hasRunOut(current)) return;
-      if (await repos.contracts.pendingRenewalDocument(patient.id, current!.created_at)) return;
-      await db.transaction().execute(async (trx) => {
+      if (!hasRunOut(current)) return current;
+      if (await repos.contracts.pendingRenewalDocument(patient.id, current!.created_at)) return current;
+      return db.transaction().execute(async (trx) => {
         await lockUntilCommit(trx, LOCKS.patientContracts, patient.id);
         const [latest] = await repos.contracts.listSigned(patient.id, trx);
-        if (!hasRunOut(latest)) return;
-        if (await repos.contracts.pendingRenewalDocument(patient.id, latest!.created_at, trx)) return;
+        if (!hasRunOut(latest)) return latest;
+        if (await repos.contracts.pendingRenewalDocument(patient.id, latest!.created_at, trx)) return latest;
         const fresh = await repos.patients.findById(patient.id, trx);
-        if (!fresh) return;
+        if (!fresh) return latest;
         await service.write(
           fresh,
           {
@@ -159,6 +160,7 @@ export function contractsService({
           {},
           trx,
         );
+        return latest;
       });
     },
 
@@ -216,9 +218,8 @@ export function contractsService({
      */
     async planLock(guardian: Account, patientId: string | undefined): Promise<PlanLock> {
       const child = await resolveChild(repos, guardian, patientId);
-      await service.ensureRenewal(child);
+      const current = await service.ensureRenewal(child);
       const today = localDate(clock(), tz);
-      const [current] = await repos.contracts.listSigned(child.id);
       const expiresAt = current?.expires_at ?? null;
       const expired = expiresAt !== null && expiresAt < today;
       const pending = await repos.contracts.pendingRenewalDocument(child.id, current?.created_at ?? null);
