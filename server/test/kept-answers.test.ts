@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { sql } from 'kysely';
 
 import { adminSuite, bearer, createAccount, createPatient, json, login } from './helper.js';
-import { buildApp } from '../src/app.js';
 import { isPostgres } from '../src/db/index.js';
-import type { WrittenList } from '../src/services/patient-list-write.js';
-import { keptPatientList } from '../src/services/patient-list.js';
-import { loadSettings } from '../src/settings.js';
+import { keptPatientList, type WrittenList } from '../src/services/patient-list.js';
 
 // What the server keeps written (sessions, dashboards, the patient list) must follow every write
 // to what it shows. The writes here go straight to the database, as code that knows nothing of
@@ -191,38 +185,28 @@ test('an administrator never changed before is signed out by a TRUNCATE of the s
   assert.equal((await me()).statusCode, 401);
 });
 
-test('the patient list written in a worker on a database file: the same bytes, current after a write', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-list-'));
-  const app = await buildApp(
-    loadSettings({ DATA_DIR: dir, DATABASE_URL: path.join(dir, 'sorrilo.db'), LOG_LEVEL: 'silent' }),
-  );
-  const f = { app, db: app.db };
-  try {
-    await createAccount(f.app, { phone: '1130000000', name: 'Recepção', role: 'admin' });
-    const guardian = await createAccount(f.app, { phone: '11911111111', name: 'Ana' });
-    for (const nome of ['Zé', 'Ádila', 'bruno']) await createPatient(f.app, guardian, { nome });
-    const token = await login(f.app, '1130000000', 'senha-boa');
-    const list = (headers: Record<string, string> = {}) =>
-      f.app.inject({ method: 'GET', url: '/api/admin/patients', headers: { ...bearer(token), ...headers } });
+test("the patient list: the same bytes as the records, in the register's order, current after a write", async () => {
+  const guardian = await createAccount(t.app, { phone: '11944440000', name: 'Célia' });
+  for (const nome of ['Zé Lista', 'Ádila Lista', 'bruno lista'])
+    await createPatient(t.app, guardian, { nome });
+  // (A test above ended every session.)
+  const token = await login(t.app, '1130000000', 'senha-boa');
+  const list = (headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: '/api/admin/patients', headers: { ...bearer(token), ...headers } });
+  const listed = (res: { body: string }) =>
+    (JSON.parse(res.body) as { nome: string }[]).map((p) => p.nome).filter((n) => /lista$/i.test(n));
 
-    const first = await list();
-    assert.equal(first.statusCode, 200);
-    assert.equal(first.body, JSON.stringify(await f.app.services.patients.list()));
-    assert.deepEqual(
-      json(first).map((p: { nome: string }) => p.nome),
-      ['Ádila', 'bruno', 'Zé'],
-    );
-    const etag = String(first.headers.etag);
-    assert.equal((await list({ 'if-none-match': etag })).statusCode, 304);
+  const first = await list();
+  assert.equal(first.statusCode, 200);
+  assert.equal(first.body, JSON.stringify(await t.app.services.patients.list()));
+  assert.deepEqual(listed(first), ['Ádila Lista', 'bruno lista', 'Zé Lista']);
+  const etag = String(first.headers.etag);
+  assert.equal((await list({ 'if-none-match': etag })).statusCode, 304);
 
-    await f.db.updateTable('patients').set({ nome: 'Aaron' }).where('nome', '=', 'Zé').execute();
-    const after = await list({ 'if-none-match': etag });
-    assert.equal(after.statusCode, 200);
-    assert.equal(json(after)[0].nome, 'Aaron');
-  } finally {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  await t.db.updateTable('patients').set({ nome: 'Aaron Lista' }).where('nome', '=', 'Zé Lista').execute();
+  const after = await list({ 'if-none-match': etag });
+  assert.equal(after.statusCode, 200);
+  assert.deepEqual(listed(after), ['Aaron Lista', 'Ádila Lista', 'bruno lista']);
 });
 
 test('the patient list asked for after a write is not the one of a build begun before it', async () => {

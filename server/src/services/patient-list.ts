@@ -1,82 +1,44 @@
-import { Worker } from 'node:worker_threads';
+import { z } from 'zod';
 
 import type { ServiceDeps } from './deps.js';
-import { writePatientList, type WorkerReply, type WrittenList } from './patient-list-write.js';
-import type { PreparedAnswer } from './prepared-answer.js';
+import { prepareAnswer, type PreparedAnswer } from './prepared-answer.js';
 import type { Repos } from '../repos/index.js';
-import type { DatabaseTarget } from '../settings.js';
+import { answerWriter } from '../schemas/answer-writer.js';
+import { patientRecord } from '../schemas/patients.js';
+
+/** The register's order: by name as a Brazilian reader sorts it (case and accents aside), then enrolment. */
+const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
+/** Sorts rows given in enrolment order into the register's order (the sort is stable). */
+export function inRegisterOrder<T extends { nome: string }>(rows: T[]): T[] {
+  return rows.sort((a, b) => byName.compare(a.nome, b.nome));
+}
+
+const writeList = answerWriter(z.array(patientRecord), 'GET /api/admin/patients');
+
+/** The patient list as sent, with the revision of the patients it was read at. */
+export interface WrittenList {
+  revision: number;
+  answer: PreparedAnswer;
+}
 
 /**
- * Writes the patient list: on a database another connection can open (a SQLite file,
- * PostgreSQL), in a worker thread with a connection of its own, so that reading, sorting,
- * writing and compressing tens of thousands of records never holds up this process's
- * other requests; on an in-memory database, here. Builds asked for while one runs share it.
+ * Reads the patients' revision and every Patient record in one snapshot, then writes and
+ * compresses the list. Builds asked for while one runs share it.
  */
-export function patientListWriter(repos: Pick<Repos, 'patients'>, target: DatabaseTarget) {
-  let worker: Worker | null = null;
-  let nextId = 0;
-  const waiting = new Map<number, { resolve: (w: WrittenList) => void; reject: (err: Error) => void }>();
+export function patientListWriter(patients: Pick<Repos['patients'], 'recordsSnapshot'>) {
   let running: Promise<WrittenList> | null = null;
-
-  function failAll(err: Error) {
-    for (const { reject } of waiting.values()) reject(err);
-    waiting.clear();
-    worker = null;
+  async function write(): Promise<WrittenList> {
+    const { revision, rows } = await patients.recordsSnapshot();
+    // The writer copies each record's declared fields: the rows need no copy of their own.
+    return { revision, answer: await prepareAnswer(writeList(inRegisterOrder(rows))) };
   }
-
-  function startWorker(): Worker {
-    const here = import.meta.url;
-    // Under tsx (the server runs from its sources) a worker needs the loader registered first.
-    const w = here.endsWith('.ts')
-      ? new Worker(new URL('./ts-worker.mjs', here), {
-          workerData: { module: new URL('./patient-list-worker.ts', here).href, database: target },
-        })
-      : new Worker(new URL('./patient-list-worker.js', here), { workerData: { database: target } });
-    w.unref();
-    w.on('message', (reply: WorkerReply) => {
-      const pending = waiting.get(reply.id);
-      if (!pending) return;
-      waiting.delete(reply.id);
-      if ('error' in reply) return pending.reject(new Error(`patient list worker: ${reply.error}`));
-      pending.resolve({
-        revision: reply.revision,
-        answer: {
-          etag: reply.etag,
-          json: Buffer.from(reply.json),
-          gzip: reply.gzip ? Buffer.from(reply.gzip) : null,
-        },
-      });
-    });
-    w.on('error', (err) => failAll(err));
-    w.on('exit', (code) => failAll(new Error(`patient list worker exited with ${code}`)));
-    return w;
-  }
-
-  function inWorker(): Promise<WrittenList> {
-    worker ??= startWorker();
-    const id = ++nextId;
-    const promise = new Promise<WrittenList>((resolve, reject) => waiting.set(id, { resolve, reject }));
-    worker.postMessage({ id });
-    return promise;
-  }
-
   return {
     write(): Promise<WrittenList> {
-      running ??= (target.kind === 'sqlite-memory' ? writePatientList(repos.patients) : inWorker()).finally(
-        () => {
-          running = null;
-        },
-      );
+      running ??= write().finally(() => {
+        running = null;
+      });
       return running;
-    },
-    async close(): Promise<void> {
-      const w = worker;
-      worker = null;
-      if (w) {
-        w.removeAllListeners('exit');
-        await w.terminate();
-      }
-      failAll(new Error('closed'));
     },
   };
 }
@@ -105,14 +67,11 @@ export function keptPatientList(
 /**
  * The administrator's patient list as sent: it runs long and administrators' homes refresh it
  * often, so it is written once for each revision of the patients (any process's write moves
- * it), away from the event loop (patientListWriter), then sent as those bytes or as 304.
+ * it), then sent as those bytes or as 304.
  */
-export function patientListService({ repos, settings }: Pick<ServiceDeps, 'repos' | 'settings'>) {
-  const writer = patientListWriter(repos, settings.database);
+export function patientListService({ repos }: Pick<ServiceDeps, 'repos'>) {
   return {
     /** The list at the patients' current revision. */
-    current: keptPatientList(() => repos.patients.revision(), writer),
-    /** Stops the writer's worker. */
-    close: () => writer.close(),
+    current: keptPatientList(() => repos.patients.revision(), patientListWriter(repos.patients)),
   };
 }
