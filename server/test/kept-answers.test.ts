@@ -6,7 +6,8 @@ import zlib from 'node:zlib';
 import { sql } from 'kysely';
 
 import { adminSuite, bearer, createAccount, createPatient, json, login } from './helper.js';
-import { isPostgres } from '../src/db/index.js';
+import { isPostgres, sqliteHandle } from '../src/db/index.js';
+import { accountRevisionsRepo } from '../src/repos/account-revisions.js';
 import { keptPatientList, type WrittenList } from '../src/services/patient-list.js';
 
 // What the server keeps written (sessions, dashboards, the patient list) must follow every write
@@ -265,4 +266,48 @@ test('answers are compressed from 4 KiB up, a short one travels as it is', async
   });
   assert.equal(list.headers['content-encoding'], 'gzip');
   assert.ok(zlib.gunzipSync(list.rawPayload).length >= 4096);
+});
+
+test('revision reads: the asks of one turn share a read made after the last of them, the next turn reads anew', async () => {
+  const id = t.guardian.id;
+  const sqlite = sqliteHandle(t.db);
+  // On SQLite the reads are counted at the statement; on PostgreSQL at Kysely's results.
+  let reads = 0;
+  const counted = sqlite
+    ? t.db
+    : t.db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          reads += 1;
+          return args.result;
+        },
+      });
+  const prepare = sqlite?.prepare.bind(sqlite);
+  if (sqlite) {
+    sqlite.prepare = ((source: string) => {
+      const statement = prepare!(source);
+      const get = statement.get.bind(statement);
+      statement.get = ((...args: unknown[]) => {
+        reads += 1;
+        return get(...args);
+      }) as typeof statement.get;
+      return statement;
+    }) as typeof sqlite.prepare;
+  }
+  try {
+    const revisions = accountRevisionsRepo(counted);
+    const before = await revisions.of(id);
+    reads = 0;
+    const asks = Array.from({ length: 20 }, () => revisions.of(id));
+    const other = revisions.of(randomUUID());
+    assert.deepEqual(await Promise.all(asks), Array(20).fill(before));
+    assert.equal(await other, 0, 'an account without writes yet');
+    assert.equal(reads, 2, 'one read per account for the turn');
+
+    await t.db.updateTable('accounts').set({ name: 'Outro nome' }).where('id', '=', id).execute();
+    const after = await revisions.of(id);
+    assert.ok(after > before, `a committed write is seen by the next ask (${before} → ${after})`);
+  } finally {
+    if (sqlite) sqlite.prepare = prepare!;
+  }
 });
