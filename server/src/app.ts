@@ -175,6 +175,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onReady', async () => retryDeletions());
   app.addHook('onClose', async () => {
     clearInterval(retryTimer);
+    await app.services.patientList.close();
     await background.idle();
     if (ownDb) await db.destroy();
   });

@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { sql } from 'kysely';
 
 import { adminSuite, bearer, createAccount, createPatient, json, login } from './helper.js';
+import { buildApp } from '../src/app.js';
 import { isPostgres, sqliteHandle } from '../src/db/index.js';
 import { accountRevisionsRepo } from '../src/repos/account-revisions.js';
-import { keptPatientList, type WrittenList } from '../src/services/patient-list.js';
+import { writePatientList, type WrittenList } from '../src/services/patient-list-write.js';
+import { keptPatientList, patientListWriter } from '../src/services/patient-list.js';
+import { loadSettings } from '../src/settings.js';
 
 // What the server keeps written (sessions, dashboards, the patient list) must follow every write
 // to what it shows. The writes here go straight to the database, as code that knows nothing of
@@ -210,6 +216,35 @@ test("the patient list: the same bytes as the records, in the register's order, 
   assert.deepEqual(listed(after), ['Aaron Lista', 'Ádila Lista', 'bruno lista']);
 });
 
+test('the patient list written in a worker on a database file: the same bytes as here, current after a write', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-list-'));
+  const app = await buildApp(
+    loadSettings({ DATA_DIR: dir, DATABASE_URL: path.join(dir, 'sorrilo.db'), LOG_LEVEL: 'silent' }),
+  );
+  const inWorker = patientListWriter(app.repos, app.settings.database, 0);
+  try {
+    const guardian = await createAccount(app, { phone: '11911111111', name: 'Ana' });
+    for (const nome of ['Zé', 'Ádila', 'bruno']) await createPatient(app, guardian, { nome });
+    const text = (w: WrittenList) => w.answer.json.toString('utf8');
+    const first = await inWorker.write();
+    assert.equal(text(first), text(await writePatientList(app.repos.patients)));
+    assert.equal(first.patients, 3);
+    assert.equal(first.answer.etag, (await writePatientList(app.repos.patients)).answer.etag);
+
+    await app.db.updateTable('patients').set({ nome: 'Aaron' }).where('nome', '=', 'Zé').execute();
+    const after = await inWorker.write();
+    assert.ok(after.revision > first.revision);
+    assert.deepEqual(
+      JSON.parse(text(after)).map((p: { nome: string }) => p.nome),
+      ['Aaron', 'Ádila', 'bruno'],
+    );
+  } finally {
+    await inWorker.close();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('the patient list asked for after a write is not the one of a build begun before it', async () => {
   let revision = 1;
   const builds: ((written: WrittenList) => void)[] = [];
@@ -223,6 +258,7 @@ test('the patient list asked for after a write is not the one of a build begun b
   };
   const written = (at: number) => ({
     revision: at,
+    patients: 1,
     answer: { etag: `"${at}"`, json: Buffer.from(String(at)), gzip: null },
   });
   const tick = () => new Promise(setImmediate);

@@ -21,9 +21,9 @@ const LAYERS: [name: string, holds: (file: string) => boolean][] = [
 ];
 const layerOf = (file: string) => LAYERS.findIndex(([, holds]) => holds(file));
 
-/** Static and dynamic imports, and re-exports. */
+/** Static and dynamic imports, re-exports, and the modules a worker is started from. */
 const IMPORT =
-  /(?:import|export)\s[^'";]*?from\s*'(\.[^']+)'|import\s*\(\s*'(\.[^']+)'\s*\)|import\s+'(\.[^']+)'/g;
+  /(?:import|export)\s[^'";]*?from\s*'(\.[^']+)'|import\s*\(\s*'(\.[^']+)'\s*\)|import\s+'(\.[^']+)'|new URL\(\s*'(\.[^']+)'/g;
 
 function moduleGraph(): Map<string, string[]> {
   const files = (readdirSync(SRC, { recursive: true }) as string[])
@@ -33,7 +33,7 @@ function moduleGraph(): Map<string, string[]> {
   for (const file of files) {
     const targets = new Set<string>();
     for (const m of readFileSync(path.join(SRC, file), 'utf8').matchAll(IMPORT)) {
-      const spec = path.posix.join(path.posix.dirname(file), (m[1] ?? m[2] ?? m[3])!);
+      const spec = path.posix.join(path.posix.dirname(file), (m[1] ?? m[2] ?? m[3] ?? m[4])!);
       const found = [spec.replace(/\.js$/, '.ts'), spec].find((f) => existsSync(path.join(SRC, f)));
       assert.ok(found, `${file} imports ${spec}, which is not there`);
       targets.add(found);
@@ -43,9 +43,10 @@ function moduleGraph(): Map<string, string[]> {
   return graph;
 }
 
-test('the module graph is read: the app imports the services', () => {
+test('the module graph is read: the app imports the services and the worker its module', () => {
   const graph = moduleGraph();
   assert.ok(graph.get('app.ts')!.includes('services/index.ts'));
+  assert.ok(graph.get('services/patient-list.ts')!.includes('services/patient-list-worker.ts'));
 });
 
 test('no module imports one of a higher layer', () => {

@@ -51,7 +51,7 @@ function heldLocks(file: string): string[] {
 }
 
 test(
-  "a second connection of this process to the database file leaves the first one's locks",
+  "a second connection of this process (the long patient list's worker) leaves the first one's locks",
   { skip: !fs.existsSync('/proc/locks') && 'needs /proc/locks' },
   async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-locks-'));
@@ -61,12 +61,12 @@ test(
       await sql`create table t (n integer)`.execute(first);
       const held = heldLocks(file);
       assert.ok(held.length > 0, 'an open connection holds locks');
-      const second = createDb({ kind: 'sqlite', file });
-      await sql`insert into t (n) values (1)`.execute(second);
+      const second = createDb({ kind: 'sqlite', file }, { readOnly: true });
+      await sql`select count(*) from t`.execute(second);
       assert.deepEqual(heldLocks(file), held);
       await second.destroy();
       assert.deepEqual(heldLocks(file), held, 'nor does its closing');
-      await sql`insert into t (n) values (2)`.execute(first);
+      await sql`insert into t (n) values (1)`.execute(first);
     } finally {
       await first.destroy();
       fs.rmSync(dir, { recursive: true, force: true });

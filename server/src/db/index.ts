@@ -30,8 +30,9 @@ const typeParser: typeof pg.types.getTypeParser = (oid, format) =>
 
 /**
  * A Kysely instance on the configured database (SQLite file, in-memory SQLite or PostgreSQL).
+ * `readOnly` makes a SQLite connection refuse writes, and its transactions take no write lock.
  */
-export function createDb(target: DatabaseTarget): Db {
+export function createDb(target: DatabaseTarget, { readOnly = false } = {}): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
@@ -47,7 +48,7 @@ export function createDb(target: DatabaseTarget): Db {
   } else {
     // Owner-only, like the secrets: SQLite gives the -wal and -shm files it creates the mode of
     // the database file; those of an older install are changed here, through their paths only
-    // (see privateFile): another connection of this process may be open.
+    // (see privateFile): another connection of this process (the patient list's worker) may be open.
     mkdirSync(path.dirname(target.file), { recursive: true, mode: 0o700 });
     privateFile(target.file);
     restrictFile(`${target.file}-wal`);
@@ -58,8 +59,10 @@ export function createDb(target: DatabaseTarget): Db {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (readOnly) sqlite.pragma('query_only = ON');
+  const config = { database: withStatementCache(sqlite) };
   const db = new Kysely<Database>({
-    dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: readOnly ? new SqliteDialect(config) : new WritingSqliteDialect(config),
   });
   sqliteHandles.set(db, sqlite);
   return db;

@@ -1,44 +1,100 @@
-import { z } from 'zod';
+import { Worker } from 'node:worker_threads';
 
 import type { ServiceDeps } from './deps.js';
-import { prepareAnswer, type PreparedAnswer } from './prepared-answer.js';
+import { writePatientList, type WorkerReply, type WrittenList } from './patient-list-write.js';
+import type { PreparedAnswer } from './prepared-answer.js';
 import type { Repos } from '../repos/index.js';
-import { answerWriter } from '../schemas/answer-writer.js';
-import { patientRecord } from '../schemas/patients.js';
-
-/** The register's order: by name as a Brazilian reader sorts it (case and accents aside), then enrolment. */
-const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
-
-/** Sorts rows given in enrolment order into the register's order (the sort is stable). */
-export function inRegisterOrder<T extends { nome: string }>(rows: T[]): T[] {
-  return rows.sort((a, b) => byName.compare(a.nome, b.nome));
-}
-
-const writeList = answerWriter(z.array(patientRecord), 'GET /api/admin/patients');
-
-/** The patient list as sent, with the revision of the patients it was read at. */
-export interface WrittenList {
-  revision: number;
-  answer: PreparedAnswer;
-}
+import type { DatabaseTarget } from '../settings.js';
 
 /**
- * Reads the patients' revision and every Patient record in one snapshot, then writes and
- * compresses the list. Builds asked for while one runs share it.
+ * From this many patients on the list is written in a worker thread: written here, it holds up
+ * every other request for about 15 ms per 1,000 patients, which the dashboards' p99 shows from
+ * about 2,000 patients on (README, benchmarks).
  */
-export function patientListWriter(patients: Pick<Repos['patients'], 'recordsSnapshot'>) {
+export const LIST_WORKER_FROM = 1500;
+
+/**
+ * Writes the patient list: here while the last list written had fewer than `workerFrom`
+ * patients (and always on an in-memory database); from then on, in a worker thread with a
+ * connection of its own (a SQLite file, PostgreSQL), so that reading, sorting, writing and
+ * compressing tens of thousands of records never holds up this process's other requests.
+ * Builds asked for while one runs share it.
+ */
+export function patientListWriter(
+  repos: Pick<Repos, 'patients'>,
+  target: DatabaseTarget,
+  workerFrom = LIST_WORKER_FROM,
+) {
+  let lastCount = 0;
+  let worker: Worker | null = null;
+  let nextId = 0;
+  const waiting = new Map<number, { resolve: (w: WrittenList) => void; reject: (err: Error) => void }>();
   let running: Promise<WrittenList> | null = null;
-  async function write(): Promise<WrittenList> {
-    const { revision, rows } = await patients.recordsSnapshot();
-    // The writer copies each record's declared fields: the rows need no copy of their own.
-    return { revision, answer: await prepareAnswer(writeList(inRegisterOrder(rows))) };
+
+  function failAll(err: Error) {
+    for (const { reject } of waiting.values()) reject(err);
+    waiting.clear();
+    worker = null;
   }
+
+  function startWorker(): Worker {
+    const here = import.meta.url;
+    // Under tsx (the server runs from its sources) a worker needs the loader registered first.
+    const w = here.endsWith('.ts')
+      ? new Worker(new URL('./ts-worker.mjs', here), {
+          workerData: { module: new URL('./patient-list-worker.ts', here).href, database: target },
+        })
+      : new Worker(new URL('./patient-list-worker.js', here), { workerData: { database: target } });
+    w.unref();
+    w.on('message', (reply: WorkerReply) => {
+      const pending = waiting.get(reply.id);
+      if (!pending) return;
+      waiting.delete(reply.id);
+      if ('error' in reply) return pending.reject(new Error(`patient list worker: ${reply.error}`));
+      pending.resolve({
+        revision: reply.revision,
+        patients: reply.patients,
+        answer: {
+          etag: reply.etag,
+          json: Buffer.from(reply.json),
+          gzip: reply.gzip ? Buffer.from(reply.gzip) : null,
+        },
+      });
+    });
+    w.on('error', (err) => failAll(err));
+    w.on('exit', (code) => failAll(new Error(`patient list worker exited with ${code}`)));
+    return w;
+  }
+
+  function inWorker(): Promise<WrittenList> {
+    worker ??= startWorker();
+    const id = ++nextId;
+    const promise = new Promise<WrittenList>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    worker.postMessage({ id });
+    return promise;
+  }
+
   return {
     write(): Promise<WrittenList> {
-      running ??= write().finally(() => {
-        running = null;
-      });
+      const here = target.kind === 'sqlite-memory' || lastCount < workerFrom;
+      running ??= (here ? writePatientList(repos.patients) : inWorker())
+        .then((written) => {
+          lastCount = written.patients;
+          return written;
+        })
+        .finally(() => {
+          running = null;
+        });
       return running;
+    },
+    async close(): Promise<void> {
+      const w = worker;
+      worker = null;
+      if (w) {
+        w.removeAllListeners('exit');
+        await w.terminate();
+      }
+      failAll(new Error('closed'));
     },
   };
 }
@@ -67,11 +123,14 @@ export function keptPatientList(
 /**
  * The administrator's patient list as sent: it runs long and administrators' homes refresh it
  * often, so it is written once for each revision of the patients (any process's write moves
- * it), then sent as those bytes or as 304.
+ * it), away from the event loop once it is long (patientListWriter), then sent as those bytes or as 304.
  */
-export function patientListService({ repos }: Pick<ServiceDeps, 'repos'>) {
+export function patientListService({ repos, settings }: Pick<ServiceDeps, 'repos' | 'settings'>) {
+  const writer = patientListWriter(repos, settings.database);
   return {
     /** The list at the patients' current revision. */
-    current: keptPatientList(() => repos.patients.revision(), patientListWriter(repos.patients)),
+    current: keptPatientList(() => repos.patients.revision(), writer),
+    /** Stops the writer's worker, if it started. */
+    close: () => writer.close(),
   };
 }

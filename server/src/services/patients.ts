@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceDeps } from './deps.js';
 import type { Images } from './images.js';
 import { generatePassword, hashPassword } from './passwords.js';
-import { inRegisterOrder } from './patient-list.js';
+import { inRegisterOrder } from './patient-list-write.js';
 import { isForeignKeyViolation, isUniqueViolation, lockUntilCommit, LOCKS } from '../db/index.js';
 import type { Account, PatientRow, Trx } from '../db/types.js';
 import { conflict, notFound } from '../errors.js';
