@@ -12,8 +12,8 @@ import { adminSuite, bearer, createAccount, createPatient, json, login } from '.
 import { buildApp } from '../src/app.js';
 import { isPostgres, sqliteHandle } from '../src/db/index.js';
 import { accountRevisionsRepo } from '../src/repos/account-revisions.js';
-import type { WrittenList } from '../src/services/patient-list-write.js';
-import { keptPatientList } from '../src/services/patient-list.js';
+import { writePatientList, type WrittenList } from '../src/services/patient-list-write.js';
+import { keptPatientList, patientListWriter } from '../src/services/patient-list.js';
 import { loadSettings } from '../src/settings.js';
 
 // What the server keeps written (sessions, dashboards, the patient list) must follow every write
@@ -192,35 +192,54 @@ test('an administrator never changed before is signed out by a TRUNCATE of the s
   assert.equal((await me()).statusCode, 401);
 });
 
-test('the patient list written in a worker on a database file: the same bytes, current after a write', async () => {
+test("the patient list: the same bytes as the records, in the register's order, current after a write", async () => {
+  const guardian = await createAccount(t.app, { phone: '11944440000', name: 'Célia' });
+  for (const nome of ['Zé Lista', 'Ádila Lista', 'bruno lista'])
+    await createPatient(t.app, guardian, { nome });
+  // (A test above ended every session.)
+  const token = await login(t.app, '1130000000', 'senha-boa');
+  const list = (headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: '/api/admin/patients', headers: { ...bearer(token), ...headers } });
+  const listed = (res: { body: string }) =>
+    (JSON.parse(res.body) as { nome: string }[]).map((p) => p.nome).filter((n) => /lista$/i.test(n));
+
+  const first = await list();
+  assert.equal(first.statusCode, 200);
+  assert.equal(first.body, JSON.stringify(await t.app.services.patients.list()));
+  assert.deepEqual(listed(first), ['Ádila Lista', 'bruno lista', 'Zé Lista']);
+  const etag = String(first.headers.etag);
+  assert.equal((await list({ 'if-none-match': etag })).statusCode, 304);
+
+  await t.db.updateTable('patients').set({ nome: 'Aaron Lista' }).where('nome', '=', 'Zé Lista').execute();
+  const after = await list({ 'if-none-match': etag });
+  assert.equal(after.statusCode, 200);
+  assert.deepEqual(listed(after), ['Aaron Lista', 'Ádila Lista', 'bruno lista']);
+});
+
+test('the patient list written in a worker on a database file: the same bytes as here, current after a write', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-list-'));
   const app = await buildApp(
     loadSettings({ DATA_DIR: dir, DATABASE_URL: path.join(dir, 'sorrilo.db'), LOG_LEVEL: 'silent' }),
   );
-  const f = { app, db: app.db };
+  const inWorker = patientListWriter(app.repos, app.settings.database, 0);
   try {
-    await createAccount(f.app, { phone: '1130000000', name: 'Recepção', role: 'admin' });
-    const guardian = await createAccount(f.app, { phone: '11911111111', name: 'Ana' });
-    for (const nome of ['Zé', 'Ádila', 'bruno']) await createPatient(f.app, guardian, { nome });
-    const token = await login(f.app, '1130000000', 'senha-boa');
-    const list = (headers: Record<string, string> = {}) =>
-      f.app.inject({ method: 'GET', url: '/api/admin/patients', headers: { ...bearer(token), ...headers } });
+    const guardian = await createAccount(app, { phone: '11911111111', name: 'Ana' });
+    for (const nome of ['Zé', 'Ádila', 'bruno']) await createPatient(app, guardian, { nome });
+    const text = (w: WrittenList) => w.answer.json.toString('utf8');
+    const first = await inWorker.write();
+    assert.equal(text(first), text(await writePatientList(app.repos.patients)));
+    assert.equal(first.patients, 3);
+    assert.equal(first.answer.etag, (await writePatientList(app.repos.patients)).answer.etag);
 
-    const first = await list();
-    assert.equal(first.statusCode, 200);
-    assert.equal(first.body, JSON.stringify(await f.app.services.patients.list()));
+    await app.db.updateTable('patients').set({ nome: 'Aaron' }).where('nome', '=', 'Zé').execute();
+    const after = await inWorker.write();
+    assert.ok(after.revision > first.revision);
     assert.deepEqual(
-      json(first).map((p: { nome: string }) => p.nome),
-      ['Ádila', 'bruno', 'Zé'],
+      JSON.parse(text(after)).map((p: { nome: string }) => p.nome),
+      ['Aaron', 'Ádila', 'bruno'],
     );
-    const etag = String(first.headers.etag);
-    assert.equal((await list({ 'if-none-match': etag })).statusCode, 304);
-
-    await f.db.updateTable('patients').set({ nome: 'Aaron' }).where('nome', '=', 'Zé').execute();
-    const after = await list({ 'if-none-match': etag });
-    assert.equal(after.statusCode, 200);
-    assert.equal(json(after)[0].nome, 'Aaron');
   } finally {
+    await inWorker.close();
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -239,6 +258,7 @@ test('the patient list asked for after a write is not the one of a build begun b
   };
   const written = (at: number) => ({
     revision: at,
+    patients: 1,
     answer: { etag: `"${at}"`, json: Buffer.from(String(at)), gzip: null },
   });
   const tick = () => new Promise(setImmediate);

@@ -51,7 +51,7 @@ function heldLocks(file: string): string[] {
 }
 
 test(
-  "a second connection of this process (the patient list's worker) leaves the first one's locks",
+  "a second connection of this process (the long patient list's worker) leaves the first one's locks",
   { skip: !fs.existsSync('/proc/locks') && 'needs /proc/locks' },
   async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorrilo-locks-'));
@@ -65,6 +65,8 @@ test(
       await sql`select count(*) from t`.execute(second);
       assert.deepEqual(heldLocks(file), held);
       await second.destroy();
+      assert.deepEqual(heldLocks(file), held, 'nor does its closing');
+      await sql`insert into t (n) values (1)`.execute(first);
     } finally {
       await first.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -118,7 +120,6 @@ test('on SQLite, writes acknowledged by the server and by processes beside it al
     await createAdmin(ADMIN);
     server = await startServer(env);
     const token = await signIn(server, ADMIN);
-    // The first list starts the list's worker thread, with a connection of its own.
     assert.equal((await patientIds(server, token)).size, 0);
 
     // The server keeps enrolling children, recording each one it acknowledged.
@@ -144,7 +145,7 @@ test('on SQLite, writes acknowledged by the server and by processes beside it al
         }
         if (res.status === 201) acked.push(((await res.json()) as { id: string }).id);
         else refused.push(`${res.status} ${await res.text()}`);
-        // Every other write rebuilds the list in the worker.
+        // Every other write is followed by the list, written anew.
         if (i % 2 === 0) await patientIds(live, token).catch(() => undefined);
       }
     };

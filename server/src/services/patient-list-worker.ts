@@ -20,10 +20,10 @@ function own(buffer: Buffer): ArrayBuffer {
 
 parentPort!.on('message', ({ id }: { id: number }) => {
   writePatientList(patients).then(
-    ({ revision, answer }) => {
+    ({ revision, patients, answer }) => {
       const json = own(answer.json);
       const gzip = answer.gzip ? own(answer.gzip) : null;
-      const reply: WorkerReply = { id, revision, etag: answer.etag, json, gzip };
+      const reply: WorkerReply = { id, revision, patients, etag: answer.etag, json, gzip };
       parentPort!.postMessage(reply, gzip ? [json, gzip] : [json]);
     },
     (err: unknown) => {

@@ -15,9 +15,10 @@ export function inRegisterOrder<T extends { nome: string }>(rows: T[]): T[] {
 
 const writeList = answerWriter(z.array(patientRecord), 'GET /api/admin/patients');
 
-/** The patient list as sent, with the revision of the patients it was read at. */
+/** The patient list as sent, with the revision of the patients it was read at and their number. */
 export interface WrittenList {
   revision: number;
+  patients: number;
   answer: PreparedAnswer;
 }
 
@@ -27,10 +28,18 @@ export async function writePatientList(
 ): Promise<WrittenList> {
   const { revision, rows } = await patients.recordsSnapshot();
   // The writer copies each record's declared fields: the rows need no copy of their own.
-  return { revision, answer: await prepareAnswer(writeList(inRegisterOrder(rows))) };
+  const answer = await prepareAnswer(writeList(inRegisterOrder(rows)));
+  return { revision, patients: rows.length, answer };
 }
 
 /** What the worker (patient-list-worker.ts) answers. */
 export type WorkerReply =
-  | { id: number; revision: number; etag: string; json: ArrayBuffer; gzip: ArrayBuffer | null }
+  | {
+      id: number;
+      revision: number;
+      patients: number;
+      etag: string;
+      json: ArrayBuffer;
+      gzip: ArrayBuffer | null;
+    }
   | { id: number; error: string };

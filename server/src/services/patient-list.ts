@@ -7,12 +7,25 @@ import type { Repos } from '../repos/index.js';
 import type { DatabaseTarget } from '../settings.js';
 
 /**
- * Writes the patient list: on a database another connection can open (a SQLite file,
- * PostgreSQL), in a worker thread with a connection of its own, so that reading, sorting,
- * writing and compressing tens of thousands of records never holds up this process's
- * other requests; on an in-memory database, here. Builds asked for while one runs share it.
+ * From this many patients on the list is written in a worker thread: written here, it holds up
+ * every other request for about 15 ms per 1,000 patients, which the dashboards' p99 shows from
+ * about 2,000 patients on (README, benchmarks).
  */
-export function patientListWriter(repos: Pick<Repos, 'patients'>, target: DatabaseTarget) {
+export const LIST_WORKER_FROM = 1500;
+
+/**
+ * Writes the patient list: here while the last list written had fewer than `workerFrom`
+ * patients (and always on an in-memory database); from then on, in a worker thread with a
+ * connection of its own (a SQLite file, PostgreSQL), so that reading, sorting, writing and
+ * compressing tens of thousands of records never holds up this process's other requests.
+ * Builds asked for while one runs share it.
+ */
+export function patientListWriter(
+  repos: Pick<Repos, 'patients'>,
+  target: DatabaseTarget,
+  workerFrom = LIST_WORKER_FROM,
+) {
+  let lastCount = 0;
   let worker: Worker | null = null;
   let nextId = 0;
   const waiting = new Map<number, { resolve: (w: WrittenList) => void; reject: (err: Error) => void }>();
@@ -40,6 +53,7 @@ export function patientListWriter(repos: Pick<Repos, 'patients'>, target: Databa
       if ('error' in reply) return pending.reject(new Error(`patient list worker: ${reply.error}`));
       pending.resolve({
         revision: reply.revision,
+        patients: reply.patients,
         answer: {
           etag: reply.etag,
           json: Buffer.from(reply.json),
@@ -62,11 +76,15 @@ export function patientListWriter(repos: Pick<Repos, 'patients'>, target: Databa
 
   return {
     write(): Promise<WrittenList> {
-      running ??= (target.kind === 'sqlite-memory' ? writePatientList(repos.patients) : inWorker()).finally(
-        () => {
+      const here = target.kind === 'sqlite-memory' || lastCount < workerFrom;
+      running ??= (here ? writePatientList(repos.patients) : inWorker())
+        .then((written) => {
+          lastCount = written.patients;
+          return written;
+        })
+        .finally(() => {
           running = null;
-        },
-      );
+        });
       return running;
     },
     async close(): Promise<void> {
@@ -105,14 +123,14 @@ export function keptPatientList(
 /**
  * The administrator's patient list as sent: it runs long and administrators' homes refresh it
  * often, so it is written once for each revision of the patients (any process's write moves
- * it), away from the event loop (patientListWriter), then sent as those bytes or as 304.
+ * it), away from the event loop once it is long (patientListWriter), then sent as those bytes or as 304.
  */
 export function patientListService({ repos, settings }: Pick<ServiceDeps, 'repos' | 'settings'>) {
   const writer = patientListWriter(repos, settings.database);
   return {
     /** The list at the patients' current revision. */
     current: keptPatientList(() => repos.patients.revision(), writer),
-    /** Stops the writer's worker. */
+    /** Stops the writer's worker, if it started. */
     close: () => writer.close(),
   };
 }
