@@ -139,7 +139,7 @@ describe('error answers', () => {
     });
     await t.app.background.idle();
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.messages.at(-1)!.text)![1]!;
-    await t.app.inject({
+    const pageAnswer = await t.app.inject({
       method: 'GET',
       url: `/reset-password?token=${resetToken}`,
       headers: { accept: 'text/html' },
@@ -162,8 +162,14 @@ describe('error answers', () => {
         timed: typeof page.ms,
         id: typeof page.reqId,
       },
-      // (no web app here: the page answers 404)
-      { method: 'GET', url: '/reset-password?token=[redacted]', status: 404, timed: 'number', id: 'string' },
+      // 200 where the web build is exported, 404 without it.
+      {
+        method: 'GET',
+        url: '/reset-password?token=[redacted]',
+        status: pageAnswer.statusCode,
+        timed: 'number',
+        id: 'string',
+      },
     );
     assert.equal(requests.length, new Set(requests.map((l) => l.reqId)).size, 'one line per request');
     assert.ok(!log.includes('incoming request') && !log.includes('"req":'), 'no whole request is logged');
