@@ -1,9 +1,11 @@
 // The load generator of the benches, run in a process of its own (see loadInChild):
-//   targets/load.ts '<autocannon options as JSON>'
+// its autocannon options come as JSON on standard input.
 // Prints one line: the summary of the run as JSON.
 import autocannon from 'autocannon';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as autocannon.Options;
+let input = '';
+for await (const chunk of process.stdin) input += String(chunk);
+const options = JSON.parse(input || '{}') as autocannon.Options;
 const r = await autocannon(options);
 const summary = {
   non2xx: r.non2xx,

@@ -36,23 +36,28 @@ export type LoadSummary = {
   codes: Record<'2xx' | '3xx' | '4xx' | '5xx', number>;
 };
 
-/** Runs autocannon with `options` in a process of its own (load.ts beside this file); resolves to its summary. */
-export function loadInChild(options: Record<string, unknown>): Promise<LoadSummary> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(options)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/**
+ * Runs `script` (beside this file) in a process of its own with `options` on its standard input;
+ * resolves to the JSON of its last line of output.
+ */
+function runInChild<T>(script: string, options: unknown, what: string): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin!.end(JSON.stringify(options));
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadSummary);
+      if (code !== 0) return reject(new Error(`${what} exited with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as T);
     });
   });
+}
+
+/** Runs autocannon with `options` in a process of its own (load.ts beside this file); resolves to its summary. */
+export function loadInChild(options: Record<string, unknown>): Promise<LoadSummary> {
+  return runInChild('load.ts', options, 'the load generator');
 }
 
 export type ProbeSummary = {
@@ -72,18 +77,7 @@ export function probeInChild(options: {
   gapMs: number;
   requests: { method: string; path: string; body?: string; type?: string }[];
 }): Promise<ProbeSummary> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'probe.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin!.end(JSON.stringify(options));
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the probe exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as ProbeSummary);
-    });
-  });
+  return runInChild('probe.ts', options, 'the probe');
 }
 
 export type Latencies = { count: number; p50: number; p99: number; p999: number; max: number };
@@ -158,16 +152,5 @@ export async function familiesInChild(options: {
 }
 
 function familiesPart(options: Record<string, unknown>): Promise<FamiliesPart> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'families.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  child.stdin!.end(JSON.stringify(options));
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the load generator exited with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as FamiliesPart);
-    });
-  });
+  return runInChild('families.ts', options, 'the load generator');
 }
