@@ -104,6 +104,52 @@ describe('migrations', () => {
   });
 });
 
+test("every table with a patient column moves the guardian's revision on insert, update and delete", async () => {
+  const t = await testDatabase();
+  try {
+    let owned: string[];
+    let triggers: { table: string; event: string }[];
+    if (t.settings.database.kind === 'postgres') {
+      const columns = await sql<{
+        table: string;
+      }>`select table_name as "table" from information_schema.columns
+        where table_schema = current_schema() and column_name = 'paciente_id'`.execute(t.db);
+      owned = columns.rows.map((r) => r.table);
+      const found = await sql<{ table: string; event: string }>`select event_object_table as "table",
+        lower(event_manipulation) as event from information_schema.triggers
+        where trigger_schema = current_schema() and trigger_name like '%account_revision%'`.execute(t.db);
+      triggers = found.rows;
+    } else {
+      const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(
+        t.db,
+      );
+      owned = [];
+      for (const { name } of tables.rows) {
+        const columns = await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(
+          t.db,
+        );
+        if (columns.rows.some((c) => c.name === 'paciente_id')) owned.push(name);
+      }
+      const found = await sql<{
+        table: string;
+        sql: string;
+      }>`select tbl_name as "table", sql from sqlite_master
+        where type = 'trigger' and name like '%account_revision%'`.execute(t.db);
+      triggers = found.rows.map((r) => ({
+        table: r.table,
+        event: /after\s+(insert|update|delete)/i.exec(r.sql)![1]!.toLowerCase(),
+      }));
+    }
+    assert.ok(owned.length >= 6, `tables with paciente_id: ${owned.join(', ')}`);
+    for (const table of owned) {
+      const events = new Set(triggers.filter((r) => r.table === table).map((r) => r.event));
+      assert.deepEqual([...events].sort(), ['delete', 'insert', 'update'], table);
+    }
+  } finally {
+    await t.drop();
+  }
+});
+
 describe('demo seed', () => {
   let t: TestDatabase;
   const now = new Date();
