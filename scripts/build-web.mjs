@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Exports the app's web build to mobile/dist unless it is newer than every source file, moves its
-// bundle's script to the top of the head, and writes a .br and a .gz twin beside each file worth
-// compressing, which the server sends in its place. `--force` rebuilds regardless.
+// Exports the app's web build to mobile/dist unless it is newer than every source file, cuts its
+// bundle in parts that the browser parses side by side, and writes a .br and a .gz twin beside
+// each file worth compressing, which the server sends in its place. `--force` rebuilds regardless.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Script } from 'node:vm';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,9 +75,61 @@ export function bundleFirst(dir) {
   writeFileSync(file, moved);
 }
 
+/**
+ * Parts of the bundle. A browser must parse a script whole before it runs it, and parses
+ * separate scripts on separate threads: cut in three, the start waits for a third of the parse.
+ * More parts win little more on a fast line, and on a phone's each one takes one of the host's
+ * six connections from the fonts loading beside them.
+ */
+export const BUNDLE_PARTS = 3;
+
+/**
+ * Cuts each deferred bundle of the page into `parts` consecutive scripts of about equal size,
+ * between module definitions (one per line in the export), named by content and listed in the
+ * same order, so the browser runs them one after the other as it ran the single file. A bundle
+ * whose cut pieces do not each compile as a script is left whole.
+ */
+export function splitBundle(dir, parts = BUNDLE_PARTS) {
+  const page = path.join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  for (const [tag, src] of html.matchAll(
+    /<script src="(\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js)" defer><\/script>/g,
+  )) {
+    const file = path.join(dir, src);
+    const lines = readFileSync(file, 'utf8')
+      .replace(/\n\/\/# sourceMappingURL=.*\s*$/, '')
+      .split('\n');
+    const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+    const pieces = [[]];
+    let size = 0;
+    for (const line of lines) {
+      const full = size >= (total * pieces.length) / parts;
+      if (full && pieces.length < parts && line.startsWith('__d(')) pieces.push([]);
+      pieces.at(-1).push(line);
+      size += line.length + 1;
+    }
+    const bodies = pieces.map((piece) => piece.join('\n'));
+    try {
+      for (const body of bodies) new Script(body);
+    } catch {
+      console.warn(`${src} left whole: its parts do not compile on their own`);
+      continue;
+    }
+    const tags = bodies.map((body, i) => {
+      const name = `entry-${i + 1}-${createHash('sha256').update(body).digest('hex').slice(0, 32)}.js`;
+      writeFileSync(path.join(path.dirname(file), name), body);
+      return `<script src="${path.posix.join(path.posix.dirname(src), name)}" defer></script>`;
+    });
+    rmSync(file);
+    html = html.replace(tag, tags.join('\n    '));
+  }
+  writeFileSync(page, html);
+}
+
 /** What the app's export gets after Expo has written it. */
 export function finishWebExport(dir) {
   bundleFirst(dir);
+  splitBundle(dir);
 }
 
 export function ensureWebBuild({ force = false } = {}) {
