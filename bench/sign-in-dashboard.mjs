@@ -117,6 +117,20 @@ try {
     console.log(`  Sorrilo:      median ${median(times.system).toFixed(0)} ms (${fmt(times.system)})`);
     ratios.push(`${name} ${(median(times.system) / median(times.bare)).toFixed(2)}`);
   }
+  // For reference: the sign-in request alone, most of it the password's hash.
+  const logins = [];
+  for (let i = 0; i < 7; i++) {
+    const start = performance.now();
+    const res = await fetch(`${system.baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: GUARDIAN_PHONE, password: PASSWORD }),
+    });
+    if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
+    await res.arrayBuffer();
+    logins.push(performance.now() - start);
+  }
+  console.log(`\nPOST /api/auth/login alone: median ${median(logins).toFixed(0)} ms (${fmt(logins)})`);
   console.log(`\nratio Sorrilo/bare: ${ratios.join('; ')}`);
 } finally {
   await browser.close();
