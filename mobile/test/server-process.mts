@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { buildImageHost } from '../../imagehost/src/app.js';
 import { buildApp } from '../../server/src/app.js';
-import { seedDemo } from '../../server/src/db/seed.js';
+import { seedDemo } from '../../server/src/seed/demo.js';
 import type { Mailer } from '../../server/src/services/mail.js';
 import { loadSettings } from '../../server/src/settings.js';
 
