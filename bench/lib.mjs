@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { finishWebExport } from '../scripts/build-web.mjs';
+import { finishWebExport, precompress } from '../scripts/build-web.mjs';
 import { freePort, startSystem } from '../scripts/system.mjs';
 import { rgbPng } from '../server/src/png.mjs';
 
@@ -44,10 +44,10 @@ const types = {
 /**
  * Serves a folder with single-page fallback to index.html, in brotli or gzip to clients that take
  * it (each file compressed once, on its first request, as the server sends its precompressed
- * twins), with the server's caching rules;
- * resolves to { url, close }.
+ * twins), with the server's caching rules; `answer(req, res)`, when given, answers first the
+ * requests it returns true for. Resolves to { url, close }.
  */
-export function serveStatic(dir) {
+export function serveStatic(dir, answer = () => false) {
   const cache = new Map();
   const load = (file) => {
     if (!cache.has(file)) {
@@ -66,6 +66,7 @@ export function serveStatic(dir) {
     return cache.get(file);
   };
   const server = http.createServer((req, res) => {
+    if (answer(req, res)) return;
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.join(dir, path.normalize(urlPath).replace(/^([/\\])+/, ''));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
@@ -95,6 +96,20 @@ export function serveStatic(dir) {
       resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
     ),
   );
+}
+
+/**
+ * Serves an exported web build through the app's own server, as `npm start` runs it (with its
+ * precompressed twins, default logging, an empty database of its own); resolves to { url, close }.
+ */
+export async function serveThroughServer(dir) {
+  precompress(dir);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'sorrilo-web-'));
+  const system = await startSystem({ dataDir, quiet: true, env: { WEB_DIR: dir } });
+  return {
+    url: system.baseUrl,
+    close: () => system.stop().finally(() => rmSync(dataDir, { recursive: true, force: true })),
+  };
 }
 
 export function chromiumPath() {

@@ -8,7 +8,15 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, exportWeb, median, repo, serveStatic } from './lib.mjs';
+import {
+  chromiumArgs,
+  chromiumPath,
+  exportWeb,
+  median,
+  repo,
+  serveStatic,
+  serveThroughServer,
+} from './lib.mjs';
 
 const RUNS = 11;
 
@@ -130,8 +138,10 @@ async function startsInTurn(browser, pages, network) {
 
 const appDist = exportWeb(path.join(repo, 'mobile'), 'app-dist');
 const bareDist = exportWeb(path.join(repo, 'bench', 'bare-router'), 'bare-dist');
-const app = await serveStatic(appDist);
-const bare = await serveStatic(bareDist);
+// WEB_START_SERVER=1 serves both builds through the app's own server instead of a plain one.
+const serve = process.env.WEB_START_SERVER === '1' ? serveThroughServer : serveStatic;
+const app = await serve(appDist);
+const bare = await serve(bareDist);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const fmt = (t) => t.map((x) => x.toFixed(0)).join(', ');
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;

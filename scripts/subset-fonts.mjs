@@ -106,9 +106,10 @@ writeFileSync(
 
 const template = path.join(mobile, 'public', 'index.html');
 const page = readFileSync(template, 'utf8');
-// The nine fonts only: the start waits for them, not for the icons, and on a phone's line each
-// request beyond a round of the browser's six connections per host costs a round trip.
-const links = Object.values(files)
+// What the start waits for (`startFonts` in mobile/ui/fonts.web.ts): the fonts of the sign-in
+// screen and the icons. The other fonts load after the first draw, not in the way of these.
+const FIRST_SCREEN_FONTS = ['BabyNotes', 'Nunito_500Medium', 'Nunito_700Bold'];
+const links = [...FIRST_SCREEN_FONTS.map((name) => files[name]), `/fonts/${iconFile}`]
   .map((href) => `    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`)
   .join('\n');
 const marked = /( *<!-- fonts -->\n)[\s\S]*?( *<!-- \/fonts -->)/;

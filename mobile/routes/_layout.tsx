@@ -12,7 +12,7 @@ import { AuthProvider } from '@/session/auth';
 import { installPushRegistration } from '@/session/push';
 import { queryClient } from '@/session/query-client';
 import { AlertHost } from '@/ui/alert-host';
-import { appFonts, registerIconFont } from '@/ui/fonts';
+import { loadLaterFonts, startFonts } from '@/ui/fonts';
 import { phoneColumn } from '@/ui/layout';
 import { colors } from '@/ui/theme';
 
@@ -27,10 +27,9 @@ export const STARTUP_GATE_MS = 5000;
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Notifications behave as set before any screen shows; guardians register at each sign-in.
 installPushRegistration();
-registerIconFont();
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startFonts);
   const [timedOut, setTimedOut] = useState(false);
   const ready = fontsLoaded || fontError != null || timedOut;
 
@@ -42,6 +41,8 @@ export default function RootLayout() {
 
   useEffect(() => {
     if (!ready) return;
+    // On the web the start waited only for the first screen's fonts: the others follow.
+    loadLaterFonts();
     SplashScreen.hideAsync().catch((error: unknown) => {
       console.warn('[Layout] Erro ao esconder splash:', describeFailure(toFailure(error)));
     });

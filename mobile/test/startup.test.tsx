@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
+import { appFonts } from '@/ui/fonts';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -65,6 +66,8 @@ it('keeps the splash up from the moment the code loads', () => {
 it('hides the splash when the fonts load, not later', async () => {
   fontsThat({ loadAfter: 1000 });
   renderRoot();
+  // On the phone the start waits for all nine fonts.
+  expect(mockedUseFonts).toHaveBeenCalledWith(appFonts);
   await advance(999);
   expect(hideAsync).not.toHaveBeenCalled();
   expect(screen.queryByText('entry route')).toBeNull();

@@ -4,21 +4,22 @@ import path from 'node:path';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { appFonts } from '@/ui/fonts';
-import { appFonts as webFonts } from '@/ui/fonts.web';
+import { startFonts, appFonts as webFonts } from '@/ui/fonts.web';
 import { webIconFont, webIconGlyphs } from '@/ui/web-font-files';
 
 const appDir = path.resolve(__dirname, '..');
 const publicDir = path.join(appDir, 'public');
 
-it('the web build waits for the same nine fonts, each a subset on disk that the page preloads, and has the icon font', () => {
+it('the web build has the same nine fonts, each a subset on disk, and preloads the ones its start waits for', () => {
   expect(Object.keys(webFonts).sort()).toEqual(Object.keys(appFonts).sort());
   // The icons look their font up under this family name.
   expect(Object.keys(webIconFont)).toEqual([Ionicons.getFontFamily()]);
+  expect(startFonts).toMatchObject(webIconFont);
   const page = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
   const preloaded = [
     ...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g),
   ].map((m) => m[1]);
-  expect(preloaded.sort()).toEqual(Object.values(webFonts).sort());
+  expect(preloaded.sort()).toEqual(Object.values(startFonts).sort());
   for (const href of [...Object.values(webFonts), webIconFont.ionicons]) {
     const file = path.join(publicDir, href);
     expect(existsSync(file)).toBe(true);

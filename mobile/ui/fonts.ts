@@ -21,5 +21,8 @@ export const appFonts = {
   BabyNotes: require('../assets/fonts/BabyNotes.ttf') as number,
 };
 
-/** On the phone the icons load their own font. */
-export function registerIconFont(): void {}
+/** What the start waits for: on the phone all nine (the icons load their own font). */
+export const startFonts = appFonts;
+
+/** On the phone every font is in at the start. */
+export function loadLaterFonts(): void {}

@@ -1,17 +1,25 @@
 import { loadAsync } from 'expo-font';
 
+import { fonts } from './theme';
 import { webFontFiles, webIconFont } from './web-font-files';
 
-/**
- * The nine font families loaded at start-up, keyed by the names the theme uses. On the web they
- * are WOFF2 subsets of the same fonts, which the page's head preloads beside the bundle.
- */
+/** The nine font families, keyed by the names the theme uses: WOFF2 subsets of the same fonts. */
 export const appFonts: Record<keyof typeof webFontFiles, string> = webFontFiles;
 
+/** The families the sign-in screen draws (the brand, body and bold body text). */
+const firstScreenFamilies = [fonts.brand, fonts.body, fonts.bodyBold] as const;
+
 /**
- * Registers the icon font: a subset of the icons the app uses, under the family name the icons
- * look for. They then draw at once instead of each first fetching the whole 390 KB icon font.
+ * What the start waits for: the fonts of the first screen and the icon font (a subset of the
+ * icons the app uses, under the family name the icons look for), all preloaded by the page.
  */
-export function registerIconFont(): void {
-  loadAsync(webIconFont).catch(() => undefined);
+export const startFonts: Record<string, string> = {
+  ...Object.fromEntries(firstScreenFamilies.map((family) => [family, appFonts[family]])),
+  ...webIconFont,
+};
+
+/** Loads the families the first screen does not draw; called once it is drawn. */
+export function loadLaterFonts(): void {
+  const later = Object.entries(appFonts).filter(([family]) => !(family in startFonts));
+  loadAsync(Object.fromEntries(later)).catch(() => undefined);
 }
