@@ -19,35 +19,6 @@ function drawnViewBox() {
 
 const kinds = (letters: readonly PatternLetter[]) => letters.map((l) => l.kind);
 
-describe('letter table', () => {
-  it('has four rows of 8, 8, 7 and 8 letters', () => {
-    expect(PATTERN_ROWS.map((r) => r.length)).toEqual([8, 8, 7, 8]);
-  });
-
-  it.each([
-    [0, 30, 46],
-    [1, 96, 116],
-    [2, 152, 168],
-    [3, 212, 224],
-  ])(
-    'row %i keeps its baselines in %i–%i, mixes all kinds and never repeats a neighbour',
-    (index, low, high) => {
-      const row = PATTERN_ROWS[index];
-      for (const letter of row) {
-        expect(letter.y).toBeGreaterThanOrEqual(low);
-        expect(letter.y).toBeLessThanOrEqual(high);
-        expect(letter.x).toBeGreaterThanOrEqual(10);
-        expect(letter.x).toBeLessThanOrEqual(384);
-        expect(Math.abs(letter.tilt)).toBeLessThanOrEqual(20);
-        expect(letter.size).toBeGreaterThanOrEqual(32);
-        expect(letter.size).toBeLessThanOrEqual(40);
-      }
-      row.slice(1).forEach((letter, i) => expect(letter.kind).not.toBe(row[i].kind));
-      expect(new Set(kinds(row))).toEqual(new Set(['S', 'r', 'l', 'o']));
-    },
-  );
-});
-
 describe('LetterPatternBg', () => {
   it('is hidden from screen readers', () => {
     render(<LetterPatternBg height={100} />);

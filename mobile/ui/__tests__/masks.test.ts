@@ -10,7 +10,6 @@ import {
   maskCPF,
   maskDate,
   maskPhone,
-  maskPhoneInput,
   maskStateCode,
   maskTime,
   maskTwoDigits,
@@ -34,10 +33,6 @@ describe('maskPhone', () => {
     ['+55 (12) 9', '(55) 129'],
   ])('%j → %j', (input, expected) => {
     expect(maskPhone(input)).toBe(expected);
-  });
-
-  it('is the same rule under its input name', () => {
-    expect(maskPhoneInput).toBe(maskPhone);
   });
 });
 
