@@ -15,6 +15,8 @@ export const demo = {
 type Fixtures = {
   /** Console messages a test expects (e.g. the browser's note on a 401 answer). */
   allowConsoleErrors: (pattern: RegExp) => void;
+  /** Another person's phone: a page in a phone-sized context of its own, failing the test on its console errors too. */
+  secondPhone: Page;
 };
 
 // Every test fails on an uncaught page error or a console error it did not announce.
@@ -33,6 +35,22 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  secondPhone: async ({ browser }, use) => {
+    const context = await browser.newContext({
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+    await use(page);
+    await context.close();
+    expect(errors, 'console errors on the second phone').toEqual([]);
+  },
 });
 
 export { expect };

@@ -20,7 +20,7 @@ function clinicDay(daysAgo: number) {
 
 test('the administrator schedules and records a visit that the guardian then reads', async ({
   page,
-  browser,
+  secondPhone: guardian,
 }) => {
   const day = clinicDay(3);
   const message = `Sofia colaborou muito (${day.shown}). Escovar bem os molares à noite.`;
@@ -67,32 +67,16 @@ test('the administrator schedules and records a visit that the guardian then rea
   await expect(visit).toContainText('Realizado');
 
   // The guardian, on another device, reads the message and the procedures.
-  const phone = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 412, height: 915 },
-  });
-  const guardian = await phone.newPage();
-  const errors: string[] = [];
-  guardian.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  guardian.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
-  try {
-    await signIn(guardian, GUARDIAN.phone, demo.password);
-    await expect(guardian).toHaveURL(/\/dashboard$/);
-    await guardian.getByTestId('tab-consultas').click();
-    const seen = guardian.getByTestId(`consulta-${id}`);
-    await expect(seen).toBeVisible();
-    await expect(seen).toContainText(message);
-    await expect(seen).toContainText('Aplicação de flúor');
-    await expect(seen).toContainText('Profilaxia');
-    await expect(seen).not.toContainText('Avaliação clínica');
-    await expect(seen).toContainText('Realizado');
-    expect(errors, 'console errors on the guardian phone').toEqual([]);
-  } finally {
-    await phone.close();
-  }
+  await signIn(guardian, GUARDIAN.phone, demo.password);
+  await expect(guardian).toHaveURL(/\/dashboard$/);
+  await guardian.getByTestId('tab-consultas').click();
+  const seen = guardian.getByTestId(`consulta-${id}`);
+  await expect(seen).toBeVisible();
+  await expect(seen).toContainText(message);
+  await expect(seen).toContainText('Aplicação de flúor');
+  await expect(seen).toContainText('Profilaxia');
+  await expect(seen).not.toContainText('Avaliação clínica');
+  await expect(seen).toContainText('Realizado');
 });
 
 test('a double click on "Confirmar" ends in the dialog: nothing beneath it is pressed', async ({

@@ -99,7 +99,7 @@ test('the administrator enrols a child with a portrait from a file; the new guar
 
 test('the administrator uploads three photos to a visit; the guardian sees them under that visit and opens one', async ({
   page,
-  browser,
+  secondPhone: guardian,
 }) => {
   await signIn(page, demo.admin, demo.password);
   await page.getByTestId('admin-search').fill('Arthur');
@@ -124,38 +124,22 @@ test('the administrator uploads three photos to a visit; the guardian sees them 
   await expect(page.getByTestId('add-media')).toContainText('Adicionar');
 
   // The guardian, on another device.
-  const phoneContext = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 412, height: 915 },
-  });
-  const guardian = await phoneContext.newPage();
-  const errors: string[] = [];
-  guardian.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  guardian.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
-  try {
-    await signIn(guardian, '11944444444', demo.password);
-    await expect(guardian).toHaveURL(/\/dashboard$/);
-    await guardian.getByTestId('tab-evolucao').click();
-    await expect(guardian.getByText('Registros organizados por consulta')).toBeVisible();
-    const [day, month, year] = visitDate.slice(0, 10).split('/');
-    const long = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(
-      new Date(Number(year), Number(month) - 1, 1),
-    );
-    const heading = guardian.getByText(
-      new RegExp(`^${day} De ${long[0]!.toUpperCase()}${long.slice(1)} De ${year} · ${visitDate.slice(-5)}$`),
-    );
-    await expect(heading).toBeVisible();
-    const tiles = guardian.locator('[data-testid^="media-"]:not([data-testid^="media-modal"])');
-    await expect(tiles).toHaveCount(3);
-    await tiles.first().click();
-    await expect(guardian.getByTestId('media-modal-date')).toBeVisible();
-    await guardian.getByTestId('media-modal-close').click();
-    await expect(guardian.getByTestId('media-modal-date')).toHaveCount(0);
-    expect(errors, 'console errors on the guardian phone').toEqual([]);
-  } finally {
-    await phoneContext.close();
-  }
+  await signIn(guardian, '11944444444', demo.password);
+  await expect(guardian).toHaveURL(/\/dashboard$/);
+  await guardian.getByTestId('tab-evolucao').click();
+  await expect(guardian.getByText('Registros organizados por consulta')).toBeVisible();
+  const [day, month, year] = visitDate.slice(0, 10).split('/');
+  const long = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(
+    new Date(Number(year), Number(month) - 1, 1),
+  );
+  const heading = guardian.getByText(
+    new RegExp(`^${day} De ${long[0]!.toUpperCase()}${long.slice(1)} De ${year} · ${visitDate.slice(-5)}$`),
+  );
+  await expect(heading).toBeVisible();
+  const tiles = guardian.locator('[data-testid^="media-"]:not([data-testid^="media-modal"])');
+  await expect(tiles).toHaveCount(3);
+  await tiles.first().click();
+  await expect(guardian.getByTestId('media-modal-date')).toBeVisible();
+  await guardian.getByTestId('media-modal-close').click();
+  await expect(guardian.getByTestId('media-modal-date')).toHaveCount(0);
 });

@@ -73,7 +73,7 @@ test.beforeAll(async () => {
 
 test('the clinic issues a document from a template and hygiene instructions; the guardian signs it, opens the PDF, reads the guide, and a signed renewal lifts the lock', async ({
   page,
-  browser,
+  secondPhone: guardian,
 }, testInfo) => {
   const title = 'Autorização de passeio';
 
@@ -127,17 +127,6 @@ test('the clinic issues a document from a template and hygiene instructions; the
   await expect(page.getByTestId('save-higiene')).toHaveCount(0);
 
   // The guardian, on a phone of her own.
-  const phone = await browser.newContext({
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    viewport: { width: 412, height: 915 },
-  });
-  const guardian = await phone.newPage();
-  const errors: string[] = [];
-  guardian.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  guardian.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
   await signIn(guardian, demo.guardian, demo.password);
   const pending = guardian.getByTestId('dashboard-pending-doc');
   await expect(pending).toContainText(title);
@@ -200,7 +189,4 @@ test('the clinic issues a document from a template and hygiene instructions; the
   await expect(guardian.getByTestId('dashboard-plan-card')).toBeVisible();
   await expect(guardian.getByText('Renovação pendente')).toHaveCount(0);
   await expect(guardian.getByTestId('lock-overlay')).toHaveCount(0);
-
-  expect(errors).toEqual([]);
-  await phone.close();
 });
