@@ -33,9 +33,9 @@ function moduleGraph(): Map<string, string[]> {
   for (const file of files) {
     const targets = new Set<string>();
     for (const m of readFileSync(path.join(SRC, file), 'utf8').matchAll(IMPORT)) {
-      const spec = path.posix.join(path.posix.dirname(file), (m[1] ?? m[2] ?? m[3] ?? m[4])!);
-      const found = [spec.replace(/\.js$/, '.ts'), spec].find((f) => existsSync(path.join(SRC, f)));
-      assert.ok(found, `${file} imports ${spec}, which is not there`);
+      const target = path.posix.join(path.posix.dirname(file), (m[1] ?? m[2] ?? m[3] ?? m[4])!);
+      const found = [target.replace(/\.js$/, '.ts'), target].find((f) => existsSync(path.join(SRC, f)));
+      assert.ok(found, `${file} imports ${target}, which is not there`);
       targets.add(found);
     }
     graph.set(file, [...targets]);
