@@ -19,17 +19,23 @@ type Fixtures = {
   secondPhone: Page;
 };
 
+/** The page's uncaught errors and its console errors, but those matching one of `allowed`, as they come. */
+function consoleErrors(page: Page, allowed: readonly RegExp[] = []): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !allowed.some((p) => p.test(msg.text()))) errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+  return errors;
+}
+
 // Every test fails on an uncaught page error or a console error it did not announce.
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   allowConsoleErrors: [
     async ({ page }, use) => {
       const allowed: RegExp[] = [];
-      const errors: string[] = [];
-      page.on('console', (msg) => {
-        if (msg.type() === 'error' && !allowed.some((p) => p.test(msg.text()))) errors.push(msg.text());
-      });
-      page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+      const errors = consoleErrors(page, allowed);
       await use((pattern) => allowed.push(pattern));
       expect(errors, 'console errors').toEqual([]);
     },
@@ -42,11 +48,7 @@ export const test = base.extend<Fixtures>({
       viewport: { width: 412, height: 915 },
     });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text());
-    });
-    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+    const errors = consoleErrors(page);
     await use(page);
     await context.close();
     expect(errors, 'console errors on the second phone').toEqual([]);
