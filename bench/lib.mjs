@@ -128,6 +128,17 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Chromium's network conditions; null is loopback as it is. */
+export const NETWORKS = {
+  loopback: null,
+  'phone (9 Mbps, 150 ms RTT)': {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (9 * 1_000_000) / 8,
+    uploadThroughput: (3 * 1_000_000) / 8,
+  },
+};
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);

@@ -14,7 +14,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { probeInChild, type ProbeSummary } from './targets/start.js';
+import { probeInChild, stats, type ProbeSummary, type Stats } from './targets/start.js';
 import { startSystem } from '../scripts/system.mjs';
 
 const SECONDS = Number(process.env.NESTED_JSON_SECONDS ?? 20);
@@ -41,12 +41,6 @@ const health = [{ method: 'GET', path: '/api/health' }];
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-type Stats = { count: number; p50: number; p99: number; p999: number; max: number };
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-  return { count: sorted.length, p50: at(0.5), p99: at(0.99), p999: at(0.999), max: sorted.at(-1)! };
-}
 const fmt = (r: Stats) =>
   `median ${ms(r.p50)}, p99 ${ms(r.p99)}, p99.9 ${ms(r.p999)}, max ${ms(r.max)} (${r.count} answers)`;
 

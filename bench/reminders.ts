@@ -15,6 +15,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { stats, type Stats } from './targets/start.js';
 import { createDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
 
@@ -106,12 +107,6 @@ async function database(dir: string, count: number): Promise<string> {
   return file;
 }
 
-type Stats = { p50: number; p999: number; max: number; count: number };
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-  return { p50: at(0.5), p999: at(0.999), max: sorted.at(-1)!, count: sorted.length };
-}
 const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 0)} ms`;
 const calls = (r: Stats) => `median ${ms(r.p50)}, p99.9 ${ms(r.p999)}, max ${ms(r.max)} (${r.count} calls)`;
 

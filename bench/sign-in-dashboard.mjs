@@ -9,25 +9,22 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, median, repo, serveStatic, watchFirstDraw } from './lib.mjs';
+import {
+  chromiumArgs,
+  chromiumPath,
+  median,
+  NETWORKS,
+  PASSWORD,
+  repo,
+  serveStatic,
+  watchFirstDraw,
+} from './lib.mjs';
 import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { startSystem } from '../scripts/system.mjs';
 
 const RUNS = 11;
-const PASSWORD = 'bench-demo-1';
 const GUARDIAN_PHONE = '11911111111';
 const CARD = '[data-testid="dashboard-next-consultation"]';
-
-/** Chromium's network conditions; null is loopback as it is. */
-const NETWORKS = {
-  loopback: null,
-  'phone (9 Mbps, 150 ms RTT)': {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (9 * 1_000_000) / 8,
-    uploadThroughput: (3 * 1_000_000) / 8,
-  },
-};
 
 /** In the page: `window.pressedAt`, when the first press of the pointer began. */
 function watchPress() {

@@ -13,23 +13,13 @@ import {
   chromiumPath,
   exportWeb,
   median,
+  NETWORKS,
   repo,
   serveStatic,
   serveThroughServer,
 } from './lib.mjs';
 
 const RUNS = 11;
-
-/** Chromium's network conditions; null is loopback as it is. */
-const NETWORKS = {
-  loopback: null,
-  'phone (9 Mbps, 150 ms RTT)': {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (9 * 1_000_000) / 8,
-    uploadThroughput: (3 * 1_000_000) / 8,
-  },
-};
 
 /** The app's own font families (text and icons), from the list scripts/subset-fonts.mjs writes. */
 const APP_FONTS = [

@@ -21,8 +21,8 @@ type Options = {
 
 let input = '';
 for await (const chunk of process.stdin) input += String(chunk);
-const { base, connections, seconds, tokens, part } = JSON.parse(input) as Options;
-const entries = (JSON.parse(input) as Options).entries.filter((_, i) => i % part[1] === part[0]);
+const { base, connections, seconds, tokens, part, entries: plan } = JSON.parse(input) as Options;
+const entries = plan.filter((_, i) => i % part[1] === part[0]);
 
 let cursor = 0;
 const times = new Map<string, number[]>();

@@ -109,6 +109,15 @@ function latencies(list: number[]): Latencies {
   return { count: sorted.length, p50: at(0.5), p99: at(0.99), p999: at(0.999), max: at(1) };
 }
 
+export type Stats = { count: number; p50: number; p99: number; p999: number; max: number };
+
+/** The median, p99, p99.9 and max of `times` by nearest rank, and their count. */
+export function stats(times: number[]): Stats {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { count: sorted.length, p50: at(0.5), p99: at(0.99), p999: at(0.999), max: sorted.at(-1)! };
+}
+
 /**
  * Runs the plan-driven load generator (families.ts beside this file) in processes of its own, one per
  * CONNECTIONS_PER_GENERATOR connections, each taking its share of the plan; merges their answers.
